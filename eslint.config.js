@@ -1,0 +1,69 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import vue from "eslint-plugin-vue";
+import globals from "globals";
+
+// Page models, the HTTP layer, utilities and the app core run headless in Node:
+// only src/platform may reach the browser, and only views may use Vant.
+const headless = ["src/pages/**/*.ts", "src/http/**/*.ts", "src/utils/**/*.ts", "src/app/**/*.ts"];
+const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "fetch", "navigator", "location", "history", "XMLHttpRequest", "HTMLElement", "Image"];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "data/**", "src/data/region/*.json", "test-results/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs["flat/recommended"],
+  {
+    files: ["**/*.vue"],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: [".vue"] }, globals: globals.browser },
+    rules: {
+      "vue/multi-word-component-names": "off",
+      "vue/max-attributes-per-line": "off",
+      "vue/singleline-html-element-content-newline": "off",
+      "vue/html-self-closing": "off",
+      "vue/html-indent": "off",
+      "vue/html-closing-bracket-newline": "off",
+      "vue/multiline-html-element-content-newline": "off",
+    },
+  },
+  {
+    files: ["src/**/*.ts"],
+    languageOptions: { globals: { ...globals.es2022 } },
+  },
+  {
+    files: ["server/**/*.ts", "scripts/**/*.ts", "e2e/**/*.ts", "*.config.ts", "*.config.js"],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ["src/platform/**/*.ts", "src/components/**/*.ts"],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: headless,
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...browserGlobals.map((name) => ({
+          name,
+          message: "Page models and the app core run headless: reach the platform through the app context (ctx) instead.",
+        })),
+      ],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["vant", "vant/*"], message: "Vant controls belong in the .vue view; the model only holds state and operations." },
+            { group: ["*.vue"], message: "A model must not import a view; the shell pairs them by route path." },
+            { group: ["**/platform/browser/**"], message: "Use the services on the app context; the browser implementation is chosen at start-up." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+);

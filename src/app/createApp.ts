@@ -1,0 +1,66 @@
+import { Router } from "../platform/router";
+import type { Platform } from "../platform/types";
+import { createApi } from "../http/api";
+import { createLoginGuard } from "../http/permission";
+import { LOGIN_PATH } from "../http/request";
+import type { AppContext } from "./context";
+import { loadPageFactory, type PageLoader } from "./pages";
+import { privacyPromptConfig } from "./privacyPrompt";
+import { ENTRY_PATH, routes } from "./routes";
+import type { Settings } from "./settings";
+
+export const SPLASH_MS = 1000;
+
+export interface CreateAppOptions {
+  platform: Platform;
+  settings: Settings;
+  /** The system back action on a quit page. */
+  onQuit?: () => void;
+  /** How page models are found; lazily loaded chunks by default. */
+  loadPage?: PageLoader;
+}
+
+/** Builds the app in start-up order: route table, guard, services; nothing is opened yet. */
+export function createAppContext(options: CreateAppOptions): AppContext {
+  const { platform, settings } = options;
+  const router = new Router({
+    routes,
+    loadFactory: (route) => loadPageFactory(ctx, route, options.loadPage),
+    onQuit: options.onQuit,
+  });
+  router.setGuard(
+    createLoginGuard({
+      storage: platform.storage,
+      ui: platform.ui,
+      timers: platform.timers,
+      pushLogin: () => void router.push(LOGIN_PATH),
+    }),
+  );
+  const api = createApi({
+    baseUrl: settings.baseUrl,
+    storage: platform.storage,
+    http: platform.http,
+    ui: platform.ui,
+    timers: platform.timers,
+    relaunchLogin: () => void router.relaunch(LOGIN_PATH),
+  });
+  const ctx: AppContext = { ...platform, router, api, settings };
+  return ctx;
+}
+
+/**
+ * Launches: privacy prompt on first run, the splash timer, then the entry tab.
+ * A target (from the address bar after a refresh) is pushed over the entry tab,
+ * so going back from it lands on the home page.
+ */
+export async function launch(ctx: AppContext, target?: string): Promise<void> {
+  await ctx.privacy.ensureAccepted(privacyPromptConfig(ctx.settings));
+  ctx.timers.setTimeout(() => ctx.splash.close(), SPLASH_MS);
+  await ctx.router.switchTab("/" + ENTRY_PATH);
+  if (!target || target === "/" + ENTRY_PATH) return;
+  const path = target.split("?")[0].replace(/^\//, "");
+  const route = ctx.router.route(path);
+  if (!route) return;
+  if (route.tab) await ctx.router.switchTab(target);
+  else await ctx.router.push(target);
+}

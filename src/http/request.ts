@@ -1,0 +1,137 @@
+import type { HttpTransport, KeyValueStorage, Timers, Ui } from "../platform/types";
+import { StorageKey } from "../app/storageKeys";
+import type { EndpointDescriptor } from "./catalogue";
+
+/** The reply envelope every back-end operation answers with. */
+export interface Envelope<T = unknown> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+export const API_TIMEOUT_MS = 30000;
+export const TRANSPORT_FAILURE_TEXT = "服务端异常，请稍后再试";
+/** Shown when a refusal carries no message of its own. */
+export const NO_MESSAGE_TEXT = "请求失败";
+export const LOGIN_PATH = "/pages/user/login";
+
+/** Codes whose envelope reaches the page; all others end in the client's notice. */
+const DELIVERED_CODES = new Set(["200", "20001", "20002", "20005", "40008", "20102"]);
+
+export type TransportFailure = { reason: string };
+
+type Outcome<T> =
+  | { kind: "delivered"; envelope: Envelope<T> }
+  | { kind: "failed"; failure: TransportFailure }
+  | { kind: "silent" };
+
+/**
+ * The asynchronous result of one request. Exactly one of three things happens:
+ * the success continuation runs, the failure continuation runs, or neither
+ * ever runs. Unlike a promise, a failure nobody listens to is not an error:
+ * the client has already told the member.
+ */
+export class ApiReply<T = unknown> implements PromiseLike<Envelope<T>> {
+  constructor(private readonly outcome: Promise<Outcome<T>>) {}
+
+  then<R1 = Envelope<T>, R2 = never>(
+    onDelivered?: ((envelope: Envelope<T>) => R1 | PromiseLike<R1>) | null,
+    onFailure?: ((failure: TransportFailure) => R2 | PromiseLike<R2>) | null,
+  ): PromiseLike<R1 | R2> {
+    return this.outcome.then((o) => {
+      if (o.kind === "delivered" && onDelivered) return onDelivered(o.envelope);
+      if (o.kind === "failed" && onFailure) return onFailure(o.failure);
+      return new Promise<never>(() => {});
+    });
+  }
+}
+
+export interface RequestDeps {
+  baseUrl: string;
+  storage: KeyValueStorage;
+  http: HttpTransport;
+  ui: Ui;
+  timers: Timers;
+  /** Relaunches the login page after a refused token. */
+  relaunchLogin: () => void;
+}
+
+export interface RequestSpec {
+  name?: string;
+  descriptor: EndpointDescriptor;
+  /** Path text after the descriptor's path (already escaped). */
+  pathSuffix?: string;
+  data?: Record<string, unknown>;
+}
+
+export function joinUrl(baseUrl: string, path: string): string {
+  return baseUrl.replace(/\/+$/, "") + "/" + path.replace(/^\/+/, "");
+}
+
+/** GET fields as a query string; absent fields are left out. */
+export function encodeQuery(data: Record<string, unknown> | undefined): string {
+  if (!data) return "";
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    const text = typeof value === "object" ? JSON.stringify(value) : String(value);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join("&");
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Sends one request and sorts the reply by its envelope code. */
+export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): ApiReply<T> {
+  const { descriptor } = spec;
+  let url = joinUrl(deps.baseUrl, descriptor.path) + (spec.pathSuffix ?? "");
+  let body: string | undefined;
+  if (descriptor.method === "GET") {
+    const query = encodeQuery(spec.data);
+    if (query) url += (url.includes("?") ? "&" : "?") + query;
+  } else if (spec.data !== undefined) {
+    body = JSON.stringify(spec.data);
+  }
+  const token = deps.storage.get(StorageKey.token);
+  const headers: Record<string, string> = {
+    Authorization: typeof token === "string" ? token : String(token),
+    Accept: "application/json",
+  };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+
+  const outcome = deps.http
+    .send({ endpoint: spec.name, method: descriptor.method, url, headers, body, timeoutMs: API_TIMEOUT_MS })
+    .then(
+      (response) => sortReply<T>(deps, response.data),
+      (error: unknown): Outcome<T> => {
+        deps.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
+        return { kind: "failed", failure: { reason: error instanceof Error ? error.message : String(error) } };
+      },
+    );
+  return new ApiReply<T>(outcome);
+}
+
+function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<T> {
+  if (body === null) {
+    deps.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
+    return { kind: "failed", failure: { reason: "empty reply" } };
+  }
+  if (!isObject(body)) {
+    deps.ui.toast({ title: NO_MESSAGE_TEXT, duration: 2000 });
+    return { kind: "silent" };
+  }
+  const code = body.code === undefined || body.code === null ? "" : String(body.code);
+  const msg = typeof body.msg === "string" && body.msg !== "" ? body.msg : NO_MESSAGE_TEXT;
+  if (DELIVERED_CODES.has(code)) {
+    return { kind: "delivered", envelope: body as unknown as Envelope<T> };
+  }
+  deps.ui.toast({ title: msg, duration: 2000 });
+  if (code === "401") {
+    deps.storage.clear();
+    deps.timers.setTimeout(deps.relaunchLogin, 2000);
+  }
+  return { kind: "silent" };
+}

@@ -1,0 +1,117 @@
+/**
+ * Records the back end sends, named as the pages name them, and the `data`
+ * type of each catalogue operation's reply. An operation missing from
+ * `ReplyData` answers `unknown`.
+ */
+
+/** One page of a paged list. */
+export interface Paged<T> {
+  list: T[];
+  total?: number;
+}
+
+export interface GoodsRecord {
+  id: number | string;
+  goodsImg: string;
+  goodsName: string;
+  /** Unit price as shown and charged, in yuan. */
+  goodsPriceShow: number | string;
+  goodsPrice?: number | string;
+  goodsLable?: string;
+  goodsFreight: number | string;
+  /** 1 = on sale. */
+  isOn: number | string;
+  goodsCategory?: number | string;
+  attr?: string;
+  number?: number | string;
+  title?: string;
+  [extra: string]: unknown;
+}
+
+export interface CategoryRecord {
+  id: number | string;
+  name: string;
+}
+
+export interface AddressRecord {
+  id?: number | string;
+  consignee?: string;
+  phone?: string;
+  province?: string;
+  city?: string;
+  area?: string;
+  street?: string;
+  /** Detail line: house number, building. */
+  address?: string;
+  /** 1 = default. */
+  isDefault?: number | string;
+  [extra: string]: unknown;
+}
+
+export interface OrderRecord {
+  id: number | string;
+  orderNo?: string;
+  status: number | string;
+  goodsImage?: string;
+  goodsName?: string;
+  goodsSku?: string;
+  goodsNum?: number | string;
+  goodsLable?: string;
+  attr?: string;
+  totalAmount?: number | string;
+  totalAmountShow?: string;
+  goodsPrice?: number | string;
+  goodsFreight?: number | string;
+  deliveryMethod?: string;
+  leavingMessage?: string | null;
+  address?: string;
+  consignee?: string;
+  phone?: string;
+  successTime?: string;
+  [extra: string]: unknown;
+}
+
+export interface MemberProfile {
+  icon?: string | null;
+  nickname?: string;
+  phone?: string;
+  onlyId?: string;
+  /** 1 = activated. */
+  isActivation?: number | string;
+  /** 1 = real-name verification passed. */
+  realStatus?: number | string;
+  invitationCode?: string;
+  [extra: string]: unknown;
+}
+
+export interface EvaluationRecord {
+  avater?: string;
+  name?: string;
+  goodsSku?: string;
+  content?: string;
+  imagesUrl?: string[] | string;
+  imagesVideo?: string[] | string;
+  [extra: string]: unknown;
+}
+
+/** `data` of each operation's reply. */
+export interface ReplyData {
+  login: string;
+  register: string;
+  getUserInfo: MemberProfile | null;
+  getInviteQR: string;
+  productList: Paged<GoodsRecord>;
+  allProductList: Paged<GoodsRecord>;
+  productType: Paged<CategoryRecord>;
+  evaluateList: Paged<EvaluationRecord>;
+  addressList: AddressRecord[];
+  addressInfo: AddressRecord;
+  creatOrder: string;
+  orderPay: string;
+  getProductList: Paged<OrderRecord>;
+  orderInfo: OrderRecord;
+  getProtocol: string;
+  loginByCode: { token: string };
+  loginByPwd: { token: string };
+  addRegInfo: { token: string };
+}

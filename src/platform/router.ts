@@ -1,0 +1,249 @@
+import { effectScope, markRaw, shallowReactive, type EffectScope } from "vue";
+import type { Query } from "./types";
+
+/**
+ * The page stack. It knows nothing of the DOM: the browser shell renders
+ * `stack` and the test harness reads it, and both drive it with the same five
+ * operations a phone platform offers.
+ */
+
+export type NavKind = "push" | "redirect" | "relaunch" | "switchTab";
+
+/** What a page module hands the router: lifecycle moments plus anything the view needs. */
+export interface PageModel {
+  onLoad?(query: Query): void;
+  /** Each time the page comes to the top. */
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** Tap on the route's title-bar button. */
+  onNavigationBarButtonTap?(): void;
+  /** Return true to keep the page: the page has taken over the back action. */
+  onBackPress?(): boolean;
+  /** The page was scrolled to its bottom. */
+  onReachBottom?(): void;
+}
+
+export interface RouteInfo {
+  readonly path: string;
+  readonly tab?: number;
+}
+
+export interface PageEntry<M extends PageModel = PageModel> {
+  readonly id: number;
+  readonly route: RouteInfo;
+  readonly query: Query;
+  readonly model: M;
+  readonly scope: EffectScope;
+  /** Kept by the shell so a page below the top comes back where it was. */
+  scrollTop: number;
+}
+
+export interface NavCallbacks {
+  success?: () => void;
+  fail?: (reason: string) => void;
+}
+
+/** Vets a navigation before it acts; `target` is exactly what the caller wrote. */
+export type NavGuard = (kind: NavKind, target: string) => boolean;
+
+export interface RouterOptions<R extends RouteInfo> {
+  routes: readonly R[];
+  /**
+   * Gives the factory of a route's model; may load its code lazily. The router
+   * runs the factory inside the page's own effect scope, so closing the page
+   * stops every watcher and timer the model tied to that scope.
+   */
+  loadFactory: (route: R) => Promise<() => PageModel> | (() => PageModel);
+  /** Called when the system back action is taken on a quit page. */
+  onQuit?: () => void;
+}
+
+export interface ParsedTarget {
+  path: string;
+  query: Query;
+}
+
+let nextEntryId = 1;
+
+/** Splits "a/b?x=1&y=2" into the path and the map of its query texts (percent-decoded once). */
+export function parseTarget(target: string, currentPath: string): ParsedTarget {
+  const q = target.indexOf("?");
+  const rawPath = q < 0 ? target : target.slice(0, q);
+  const search = q < 0 ? "" : target.slice(q + 1);
+  return { path: resolvePath(rawPath, currentPath), query: parseQuery(search) };
+}
+
+export function parseQuery(search: string): Query {
+  const query: Query = {};
+  if (!search) return query;
+  for (const pair of search.split("&")) {
+    if (!pair) continue;
+    const eq = pair.indexOf("=");
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    const value = eq < 0 ? "" : pair.slice(eq + 1);
+    query[safeDecode(key)] = safeDecode(value);
+  }
+  return query;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Resolves "./bill" and "../setting/index" against the directory of the current page. */
+export function resolvePath(rawPath: string, currentPath: string): string {
+  if (rawPath.startsWith("/")) return rawPath.slice(1);
+  const parts = currentPath.split("/").slice(0, -1);
+  for (const segment of rawPath.split("/")) {
+    if (segment === "..") parts.pop();
+    else if (segment !== "." && segment !== "") parts.push(segment);
+  }
+  return parts.join("/");
+}
+
+export class Router<R extends RouteInfo = RouteInfo> {
+  /** Bottom first. Shallow: entries are replaced, never mutated in place. */
+  readonly stack: PageEntry[] = shallowReactive([]);
+  /** Tab pages live until the next relaunch, also while another tab is shown. */
+  readonly tabPages = new Map<string, PageEntry>();
+  private guard: NavGuard | undefined;
+  private readonly byPath: Map<string, R>;
+
+  constructor(private readonly options: RouterOptions<R>) {
+    this.byPath = new Map(options.routes.map((r) => [r.path, r]));
+  }
+
+  setGuard(guard: NavGuard): void {
+    this.guard = guard;
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  route(path: string): R | undefined {
+    return this.byPath.get(path);
+  }
+
+  push(target: string, callbacks: NavCallbacks = {}): Promise<boolean> {
+    return this.navigate("push", target, callbacks);
+  }
+
+  redirect(target: string, callbacks: NavCallbacks = {}): Promise<boolean> {
+    return this.navigate("redirect", target, callbacks);
+  }
+
+  relaunch(target: string, callbacks: NavCallbacks = {}): Promise<boolean> {
+    return this.navigate("relaunch", target, callbacks);
+  }
+
+  switchTab(target: string, callbacks: NavCallbacks = {}): Promise<boolean> {
+    return this.navigate("switchTab", target, callbacks);
+  }
+
+  /** Goes back by `delta` pages; never vetted. The bottom page stays. */
+  back(delta = 1): void {
+    const keep = Math.max(1, this.stack.length - Math.max(1, delta));
+    if (keep >= this.stack.length) return;
+    const closing = this.stack.slice(keep).reverse();
+    this.stack.splice(keep);
+    closing.forEach((entry) => this.close(entry));
+    this.top?.model.onShow?.();
+  }
+
+  /** The system back action (gesture, hardware key, browser back). */
+  systemBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.model.onBackPress?.()) return;
+    if (top.route.tab || this.stack.length === 1) {
+      this.options.onQuit?.();
+      return;
+    }
+    this.back(1);
+  }
+
+  private async navigate(kind: NavKind, target: string, callbacks: NavCallbacks): Promise<boolean> {
+    if (this.guard && !this.guard(kind, target)) return false;
+    const fail = (reason: string): boolean => {
+      callbacks.fail?.(reason);
+      return false;
+    };
+    const current = this.top?.route.path ?? "";
+    const { path, query } = parseTarget(target, current);
+    const route = this.byPath.get(path);
+    if (!route) return fail(`page "${path}" is not found`);
+    if (kind === "switchTab" && !route.tab) return fail(`"${path}" is not a tab page`);
+    if ((kind === "push" || kind === "redirect") && route.tab) {
+      return fail(`"${path}" is a tab page; use switchTab`);
+    }
+    const previousTop = this.top;
+    if (kind === "switchTab") {
+      await this.openTab(route, query, previousTop);
+    } else {
+      let entry: PageEntry;
+      try {
+        entry = await this.create(route, query);
+      } catch (error) {
+        return fail(`page "${path}" failed to load: ${String(error)}`);
+      }
+      if (kind === "push") {
+        previousTop?.model.onHide?.();
+        this.stack.push(entry);
+      } else if (kind === "redirect") {
+        const replaced = this.stack.pop();
+        this.stack.push(entry);
+        if (replaced) this.close(replaced);
+      } else {
+        const closing = [...this.stack].reverse();
+        const tabs = [...this.tabPages.values()];
+        this.tabPages.clear();
+        this.stack.splice(0, this.stack.length, entry);
+        closing.forEach((e) => this.close(e));
+        tabs.filter((t) => !closing.includes(t)).forEach((t) => this.close(t));
+        if (route.tab) this.tabPages.set(route.path, entry);
+      }
+      entry.model.onLoad?.(query);
+      entry.model.onShow?.();
+    }
+    callbacks.success?.();
+    return true;
+  }
+
+  private async openTab(route: R, query: Query, previousTop: PageEntry | undefined): Promise<void> {
+    let entry = this.tabPages.get(route.path);
+    const isNew = !entry;
+    if (!entry) {
+      entry = await this.create(route, query);
+      this.tabPages.set(route.path, entry);
+    }
+    const closing = this.stack.filter((e) => !e.route.tab).reverse();
+    if (previousTop?.route.tab && previousTop !== entry) previousTop.model.onHide?.();
+    this.stack.splice(0, this.stack.length, entry);
+    closing.forEach((e) => this.close(e));
+    if (isNew) entry.model.onLoad?.(query);
+    entry.model.onShow?.();
+  }
+
+  private async create(route: R, query: Query): Promise<PageEntry> {
+    const factory = await this.options.loadFactory(route);
+    const scope = effectScope(true);
+    const model = scope.run(factory) as PageModel;
+    return markRaw({ id: nextEntryId++, route, query, model, scope, scrollTop: 0 });
+  }
+
+  private close(entry: PageEntry): void {
+    if (entry.route.tab && this.tabPages.get(entry.route.path) === entry) {
+      // A tab page leaves the stack but lives on until the next relaunch.
+      entry.model.onHide?.();
+      return;
+    }
+    entry.model.onUnload?.();
+    entry.scope.stop();
+  }
+}
