@@ -1,9 +1,22 @@
 import { defineConfig } from "vite";
+import type { Plugin } from "postcss";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { VantResolver } from "@vant/auto-import-resolver";
 
+// Sizes are written in rpx, where 750 rpx span the app column; the column's width
+// is the custom property --app-width (see src/platform/browser/shell.css).
+const rpx: Plugin = {
+  postcssPlugin: "rpx",
+  Declaration(decl) {
+    if (decl.value.includes("rpx")) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx/g, (_m, n: string) => `calc(var(--rpx) * ${n})`);
+    }
+  },
+};
+
 export default defineConfig({
+  css: { postcss: { plugins: [rpx] } },
   base: "./",
   // static/ holds our own pictures and icons, served at /static/... as the pages name them.
   publicDir: false,
