@@ -166,6 +166,12 @@ export interface PrivacyPrompt {
   ensureAccepted(config: PrivacyPromptConfig): Promise<void>;
 }
 
+/** The native title bar's own loading indicator. */
+export interface TitleBar {
+  showLoading(): void;
+  hideLoading(): void;
+}
+
 export interface Splash {
   close(): void;
 }
@@ -182,6 +188,7 @@ export interface Platform {
   keyboard: Keyboard;
   privacy: PrivacyPrompt;
   splash: Splash;
+  titleBar: TitleBar;
   /** Measures an element the view marked with `data-measure="<name>"`; 0 when absent. */
   measureHeight(name: string): number;
   log(...args: unknown[]): void;

@@ -75,6 +75,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const pickedFiles = [...(options.pickedFiles ?? [])];
   const uploadReplies = [...(options.uploadReplies ?? [])];
   const loading = { shown: false, title: "" };
+  const titleBarLoading = { shown: false };
   let quitCount = 0;
   let splashClosed = false;
 
@@ -155,6 +156,10 @@ export async function createTestApp(options: TestAppOptions = {}) {
         splashClosed = true;
       },
     },
+    titleBar: {
+      showLoading: () => void (titleBarLoading.shown = true),
+      hideLoading: () => void (titleBarLoading.shown = false),
+    },
     measureHeight: () => 0,
     log() {},
   };
@@ -184,6 +189,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     uploads,
     requests,
     loading,
+    titleBarLoading,
     get quitCount() {
       return quitCount;
     },
