@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_SIGN_COMPANY_ID?: string;
   readonly VITE_SERVICE_AGREEMENT_URL?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
+  /** "1" only in the browser-test build: exposes values tests must read (never in production). */
+  readonly VITE_E2E_HOOKS?: string;
 }
 
 declare module "*.vue" {
