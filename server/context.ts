@@ -1,0 +1,81 @@
+import type Database from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
+import type { EndpointName } from "../src/http/catalogue";
+import type { Fields } from "./lib/input";
+import type { SmsGateway } from "./lib/sms";
+
+export type Db = Database.Database;
+
+export interface Settings {
+  /** Where generated addresses point: "" for same-origin paths, else an absolute origin. */
+  publicUrl: string;
+  uploadsDir: string;
+  /** How long a bank-card binding takes before its status turns "success". */
+  bindDelayMs: number;
+  imageLimitBytes: number;
+  videoLimitBytes: number;
+}
+
+/** What every handler may use; one per server instance, so tests run side by side. */
+export interface Services {
+  db: Db;
+  now: () => number;
+  sms: SmsGateway;
+  settings: Settings;
+  /** Server-side secret for signatures and code digests; generated once per database. */
+  secret: string;
+  /** Recent failed password logins per phone number, to slow down guessing. */
+  loginFailures: Map<string, number[]>;
+}
+
+export interface MemberRow {
+  id: number;
+  phone: string;
+  password_hash: string | null;
+  nickname: string;
+  icon: string | null;
+  only_id: string;
+  invitation_code: string;
+  inviter_id: number | null;
+  partition_type: number | null;
+  joined_at: number | null;
+  user_group: string;
+  is_activation: number;
+  real_status: number;
+  withdraw_card: string | null;
+  id_front: string | null;
+  id_back: string | null;
+  real_name: string | null;
+  id_card: string | null;
+  balance_cents: number;
+  integral: number;
+  created_at: number;
+  closed_at: number | null;
+}
+
+export interface Call {
+  /** JSON body of a POST, or {} */
+  body: Fields;
+  /** Query fields of the address */
+  query: Fields;
+  /** Values appended to the path: one for "path" entries, two for "path2". */
+  path: string[];
+  request: FastifyRequest;
+  services: Services;
+}
+
+export interface MemberCall extends Call {
+  member: MemberRow;
+}
+
+export type Endpoint =
+  | { auth: false; handle: (call: Call) => unknown }
+  | { auth: true; handle: (call: MemberCall) => unknown };
+
+export type EndpointTable = Partial<Record<EndpointName, Endpoint>>;
+
+export const open = (handle: (call: Call) => unknown): Endpoint => ({ auth: false, handle });
+export const member = (handle: (call: MemberCall) => unknown): Endpoint => ({ auth: true, handle });
+
+/** An address the client can load: same-origin path, or absolute when a public origin is set. */
+export const publicAddress = (s: Services, path: string): string => `${s.settings.publicUrl}${path}`;

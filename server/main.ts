@@ -1,0 +1,42 @@
+import { resolve } from "node:path";
+import { buildServer, DEFAULT_DEMO_PASSWORD } from "./app";
+import { DEMO_PHONE } from "./db/seed";
+
+const started = performance.now();
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+const dbFile = resolve(process.env.DB_FILE ?? "./data/brivane.db");
+const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+const exposeSmsOutbox = process.env.SMS_OUTBOX === "1";
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const app = await buildServer({
+  dbFile,
+  demoPassword,
+  publicUrl: process.env.PUBLIC_URL,
+  logger: { level: process.env.LOG_LEVEL ?? "warn" },
+  exposeSmsOutbox,
+});
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(err);
+  process.exit(1);
+}
+
+const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+console.log(`Brivane shop running at http://${shown}:${port}/  (database ${dbFile})`);
+console.log(`Demo login: phone ${DEMO_PHONE}, password ${demoPassword}  (set when the database is first seeded)`);
+if (exposeSmsOutbox) console.log("SMS_OUTBOX=1: sent codes readable at /__test__/sms/<phone> (for tests only)");
+console.log(`Started in ${Math.round(performance.now() - started)} ms`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

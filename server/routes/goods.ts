@@ -1,0 +1,174 @@
+import { open, publicAddress, type EndpointTable, type Services } from "../context";
+import { refuse } from "../lib/envelope";
+import { likePattern, readId, readInt, readPaging, readText } from "../lib/input";
+import { centsToYuanNumber, formatCents } from "../lib/money";
+import { formatTime } from "../lib/time";
+import { maskPhone } from "../lib/validate";
+
+export interface GoodsRow {
+  id: number;
+  category_id: number;
+  name: string;
+  kind: string;
+  palette: number;
+  price_cents: number;
+  freight_cents: number;
+  label: string;
+  attr: string;
+  number: number;
+  stock: number;
+  sales: number;
+  is_on: number;
+  is_superior: number;
+  is_home: number;
+}
+
+export const goodsImage = (s: Services, id: number): string => publicAddress(s, `/goods-img/${id}.svg`);
+
+/** A goods record as the pages read it. Prices are yuan numbers in shortest form (99.9, 0.1). */
+export function goodsRecord(s: Services, g: GoodsRow) {
+  return {
+    id: g.id,
+    goodsImg: goodsImage(s, g.id),
+    goodsName: g.name,
+    goodsPriceShow: centsToYuanNumber(g.price_cents),
+    goodsPrice: centsToYuanNumber(g.price_cents),
+    goodsFreight: centsToYuanNumber(g.freight_cents),
+    goodsLable: g.label,
+    goodsCategory: g.category_id,
+    attr: g.attr,
+    number: g.number,
+    goodsStock: g.stock,
+    sales: g.sales,
+    isOn: g.is_on,
+    // The search results hand `title` to the product page as its id.
+    title: String(g.id),
+  };
+}
+
+export function goodsById(s: Services, id: number): GoodsRow | undefined {
+  return s.db.prepare("SELECT * FROM goods WHERE id = ?").get(id) as GoodsRow | undefined;
+}
+
+function parseList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+const goodsList = open(({ body, services: s }) => {
+  const paging = readPaging(body, 10);
+  const where: string[] = [];
+  const args: unknown[] = [];
+  const name = readText(body.goodsName);
+  if (name.trim() !== "") {
+    where.push("name LIKE ? ESCAPE '\\'");
+    args.push(likePattern(name.trim()));
+  }
+  const category = readInt(body.goodsCategory);
+  if (category !== null) {
+    where.push("category_id = ?");
+    args.push(category);
+  }
+  if (readInt(body.type) === 1) where.push("is_superior = 1");
+  const clause = where.length ? `WHERE ${where.join(" AND ")}` : "";
+  const total = (s.db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...args) as { n: number }).n;
+  const rows = s.db
+    .prepare(`SELECT * FROM goods ${clause} ORDER BY is_on DESC, sort, id LIMIT ? OFFSET ?`)
+    .all(...args, paging.pageSize, paging.offset) as GoodsRow[];
+  return { list: rows.map((g) => goodsRecord(s, g)), total, pageNum: paging.pageNum, pageSize: paging.pageSize };
+});
+
+export const goodsEndpoints: EndpointTable = {
+  productType: open(({ body, services: s }) => {
+    const paging = readPaging(body, 100);
+    const onlyShown = body.isShow === undefined ? false : readInt(body.isShow) === 1;
+    const clause = onlyShown ? "WHERE is_show = 1" : "";
+    const total = (s.db.prepare(`SELECT COUNT(*) AS n FROM categories ${clause}`).get() as { n: number }).n;
+    const list = s.db
+      .prepare(`SELECT id, name, sort, is_show AS isShow FROM categories ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(paging.pageSize, paging.offset);
+    return { list, total };
+  }),
+
+  allProductList: goodsList,
+  productList: goodsList,
+
+  homeProduct: open(({ body, services: s }) => {
+    const paging = readPaging(body, 10);
+    const rows = s.db
+      .prepare("SELECT * FROM goods WHERE is_home = 1 AND is_on = 1 ORDER BY sort, id LIMIT ? OFFSET ?")
+      .all(paging.pageSize, paging.offset) as GoodsRow[];
+    const total = (s.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE is_home = 1 AND is_on = 1").get() as { n: number }).n;
+    return { list: rows.map((g) => goodsRecord(s, g)), total };
+  }),
+
+  getBanner: open(({ services: s }) => {
+    const rows = s.db.prepare("SELECT id, title, goods_id FROM banners ORDER BY sort, id").all() as {
+      id: number;
+      title: string;
+      goods_id: number | null;
+    }[];
+    return rows.map((b) => ({
+      id: b.id,
+      title: b.title,
+      imgUrl: publicAddress(s, `/goods-img/banner-${b.id}.svg`),
+      goodsId: b.goods_id,
+    }));
+  }),
+
+  productDetails: open(({ path, services: s }) => {
+    const g = goodsById(s, readId(path[0], "商品不存在"));
+    if (!g) refuse("商品不存在", 404);
+    const evaluations = (s.db.prepare("SELECT COUNT(*) AS n FROM evaluations WHERE goods_id = ?").get(g.id) as { n: number }).n;
+    return {
+      ...goodsRecord(s, g),
+      goodsInfo: publicAddress(s, `/goods-img/${g.id}-detail.svg`),
+      imgList: [goodsImage(s, g.id), publicAddress(s, `/goods-img/${g.id}-detail.svg`)],
+      goodsPriceText: formatCents(g.price_cents),
+      evaluateCount: evaluations,
+    };
+  }),
+
+  evaluateList: open(({ body, services: s }) => {
+    const paging = readPaging(body, 10);
+    const goodsId = readInt(body.goodsId);
+    if (goodsId === null) return { list: [], total: 0 };
+    const total = (s.db.prepare("SELECT COUNT(*) AS n FROM evaluations WHERE goods_id = ?").get(goodsId) as { n: number }).n;
+    const rows = s.db
+      .prepare(
+        `SELECT e.id, e.goods_sku, e.content, e.images_url, e.images_video, e.created_at,
+                m.id AS member_id, m.nickname, m.phone, m.icon
+         FROM evaluations e JOIN members m ON m.id = e.member_id
+         WHERE e.goods_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(goodsId, paging.pageSize, paging.offset) as {
+      id: number;
+      goods_sku: string;
+      content: string;
+      images_url: string;
+      images_video: string;
+      created_at: number;
+      member_id: number;
+      nickname: string;
+      phone: string;
+      icon: string | null;
+    }[];
+    return {
+      list: rows.map((e) => ({
+        id: e.id,
+        avater: e.icon ?? publicAddress(s, `/goods-img/avatar-${e.member_id % 6}.svg`),
+        name: e.nickname.trim() !== "" ? e.nickname : maskPhone(e.phone),
+        goodsSku: e.goods_sku,
+        content: e.content,
+        imagesUrl: parseList(e.images_url),
+        imagesVideo: parseList(e.images_video),
+        createTime: formatTime(e.created_at),
+      })),
+      total,
+    };
+  }),
+};

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { multipartBody, PNG_1PX, startServer, upload, type TestServer } from "../test/helpers";
+import { sniff } from "./upload";
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startServer({ imageLimitBytes: 2048, videoLimitBytes: 4096 });
+  token = await server.login();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom"), Buffer.alloc(64)]);
+const mov = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from("ftypqt  "), Buffer.alloc(64)]);
+const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), Buffer.from("B\x82\x84webm"), Buffer.alloc(32)]);
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]);
+const gif = Buffer.concat([Buffer.from("GIF89a"), Buffer.alloc(32)]);
+const webp = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBPVP8 "), Buffer.alloc(32)]);
+
+describe("content sniffing", () => {
+  it.each([
+    ["png", PNG_1PX, "image/png"],
+    ["jpeg", jpeg, "image/jpeg"],
+    ["gif", gif, "image/gif"],
+    ["webp", webp, "image/webp"],
+    ["mp4", mp4, "video/mp4"],
+    ["mov", mov, "video/quicktime"],
+    ["webm", webm, "video/webm"],
+  ])("recognises %s", (_name, bytes, mime) => {
+    expect(sniff(bytes)?.mime).toBe(mime);
+  });
+
+  it.each([
+    ["html", Buffer.from("<html><script>alert(1)</script></html>")],
+    ["svg", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+    ["empty", Buffer.alloc(0)],
+  ])("refuses %s", (_name, bytes) => {
+    expect(sniff(bytes)).toBeNull();
+  });
+});
+
+describe("file upload", () => {
+  it("stores a picture under a random name and serves it back with a safe type", async () => {
+    const res = await upload(server, token);
+    expect(res).toMatchObject({ code: 200 });
+    expect(res.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    const file = await server.app.inject({ url: res.data });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers["content-type"]).toBe("image/png");
+    expect(file.headers["x-content-type-options"]).toBe("nosniff");
+    expect(file.rawPayload.equals(PNG_1PX)).toBe(true);
+  });
+
+  it.each([
+    ["token", "token"],
+    ["Bearer authorization", "authorization-bearer"],
+  ])("accepts the %s header", async (_label, header) => {
+    expect((await upload(server, token, PNG_1PX, header)).code).toBe(200);
+  });
+
+  it("ignores the client's file name and type", async () => {
+    const { payload, contentType } = multipartBody(mp4, "../../evil.html", "text/html");
+    const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": contentType, token }, payload });
+    expect(res.json().data).toMatch(/^\/uploads\/[0-9a-f]{32}\.mp4$/);
+  });
+
+  it("refuses a page disguised as a PNG", async () => {
+    const res = await upload(server, token, Buffer.from("<html><script>alert(1)</script></html>"));
+    expect(res).toEqual({ code: 400, msg: "仅支持png、jpeg、gif、webp图片和mp4、webm、mov视频", data: null });
+  });
+
+  it("refuses a picture over the image limit and a file over the video limit", async () => {
+    const bigPng = Buffer.concat([PNG_1PX, Buffer.alloc(3000)]);
+    expect(await upload(server, token, bigPng)).toMatchObject({ code: 400, msg: "图片不能超过2KB" });
+    const bigVideo = Buffer.concat([mp4, Buffer.alloc(5000)]);
+    expect(await upload(server, token, bigVideo)).toMatchObject({ code: 400, msg: "文件不能超过4KB" });
+  });
+
+  it("answers 401 without a valid token, in the envelope", async () => {
+    const { payload, contentType } = multipartBody(PNG_1PX);
+    const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": contentType, token: "nope" }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 401, msg: "登录已失效，请重新登录", data: null });
+  });
+
+  it("refuses a body that is not a form", async () => {
+    const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": "application/json", token }, payload: "{}" });
+    expect(res.json()).toMatchObject({ code: 400, msg: "请以表单方式上传文件" });
+  });
+
+  it.each(["/uploads/../brivane.db", "/uploads/brivane.db", "/uploads/%2e%2e%2fbrivane.db", "/uploads/"])("serves nothing else from the data folder: %s", async (url) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it("sets the uploaded picture as avatar, but no outside address", async () => {
+    const picture = (await upload(server, token)).data;
+    const res = await server.app.inject({ method: "POST", url: `/user/ums-member/updateIcon?url=${encodeURIComponent(picture)}`, headers: { authorization: token } });
+    expect(res.json()).toMatchObject({ code: 200, msg: "修改成功" });
+    expect((await server.call<{ icon: string }>("getUserInfo", undefined, { token })).data.icon).toBe(picture);
+    for (const url of ["https://evil.example/a.png", "javascript:alert(1)", ""]) {
+      expect(await server.call("changeAvart", url, { token })).toMatchObject({ code: 400, msg: "头像地址无效，请重新上传" });
+    }
+  });
+});
