@@ -1,0 +1,2 @@
+export { default as LoadMore } from "./LoadMore.vue";
+export { LOAD_MORE_TEXT } from "./texts";

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createTestApp, ok, type TestApp } from "../../testing/harness";
+import type { EvaluationRecord } from "../../http/types";
+import { addressList, mediaBoxes, SKU_TEXT } from "./evaluation";
+import type factory from "./evaluation";
+
+type EvaluationPage = ReturnType<typeof factory>;
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+const entry = (n: number): EvaluationRecord => ({
+  avater: `https://shop.test/a/${n}.png`,
+  name: `买家${n}`,
+  goodsSku: "M 蓝 ",
+  content: `第${n}条评价`,
+  imagesUrl: [],
+  imagesVideo: [],
+});
+const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => entry(from + i));
+
+async function open(target = "/pages/product/evaluation?id=7"): Promise<EvaluationPage> {
+  app = await createTestApp({ storage: { token: "t" } });
+  await app.launch();
+  await app.reply("productList", ok({ list: [] }));
+  return app.open<EvaluationPage>(target);
+}
+
+const sentPages = () => app.requestsOf("evaluateList").map((r) => (r.json as { pageNum: number }).pageNum);
+
+/** Opens the page, answers its first fetch, then reaches the bottom once and answers that too. */
+async function scenario(first: Parameters<TestApp["reply"]>[1], next?: Parameters<TestApp["reply"]>[1]) {
+  const p = await open();
+  await app.reply("evaluateList", first);
+  p.onReachBottom();
+  if (next) await app.reply("evaluateList", next);
+  p.onReachBottom();
+  await app.flush();
+  return p;
+}
+
+describe("product evaluations", () => {
+  it("starts with the two sample entries and fetches page 1 for the goods id", async () => {
+    const p = await open();
+    expect(p.state.listData).toHaveLength(2);
+    for (const sample of p.state.listData) {
+      expect(sample).toMatchObject({ avater: expect.any(String), name: expect.any(String), content: expect.any(String) });
+      expect(sample.goodsSku).toBeUndefined();
+      expect(mediaBoxes(sample)).toEqual([]);
+    }
+    expect(p.state.isLoadMore).toBe(false);
+    expect(app.lastRequest("evaluateList")).toMatchObject({ method: "POST", json: { goodsId: "7", pageSize: 10, pageNum: 1 } });
+  });
+
+  it("sends an empty goods id when opened without one", async () => {
+    await open("/pages/product/evaluation");
+    expect(app.lastRequest("evaluateList")?.json).toEqual({ goodsId: "", pageSize: 10, pageNum: 1 });
+  });
+
+  it.each([
+    ["a full page of 10, then 3", ok({ list: entries(1, 10) }), ok({ list: entries(11, 3) }), [1, 2], 15],
+    ["a full page of 10, then an empty one", ok({ list: entries(1, 10) }), ok({ list: [] }), [1, 2], 12],
+    ["a page of 9", ok({ list: entries(1, 9) }), undefined, [1], 11],
+    ["a goods item without evaluations", ok({ list: [] }), undefined, [1], 2],
+    ["no list", ok(null), undefined, [1], 2],
+  ])("after %s, paging ends with the pages asked for and the entries shown", async (_case, first, next, pages, shown) => {
+    const p = await scenario(first, next);
+    expect(sentPages()).toEqual(pages);
+    expect(p.state.listData).toHaveLength(shown);
+    expect(p.state.isLoadMore).toBe(true);
+  });
+
+  it("appends fetched entries after the samples, in order", async () => {
+    const p = await open();
+    await app.reply("evaluateList", ok({ list: entries(1, 2) }));
+    expect(p.state.listData.slice(2).map((e) => e.name)).toEqual(["买家1", "买家2"]);
+  });
+
+  it("keeps the page open for one more fetch after a full page", async () => {
+    const p = await open();
+    await app.reply("evaluateList", ok({ list: entries(1, 10) }));
+    expect(p.state.isLoadMore).toBe(false);
+    p.onReachBottom();
+    expect(p.state.isLoadMore).toBe(true);
+    expect(p.state.searchData.pageNum).toBe(2);
+    p.onReachBottom();
+    expect(sentPages()).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["200 sent as text", { code: "200", msg: "成功", data: { list: entries(1, 10) } }],
+    ["a special code", { code: 20001, msg: "评价审核中", data: null }],
+  ])("shows msg with the error icon for %s and changes nothing", async (_case, reply) => {
+    const p = await open();
+    await app.reply("evaluateList", reply);
+    expect(app.toasts.at(-1)).toEqual({ title: reply.msg, icon: "error" });
+    expect(p.state.listData).toHaveLength(2);
+    expect(p.state.isLoadMore).toBe(false);
+  });
+
+  it("fetches nothing more during the visit after a next page failed", async () => {
+    const p = await open();
+    await app.reply("evaluateList", ok({ list: entries(1, 10) }));
+    p.onReachBottom();
+    await app.reply("evaluateList", "network-error");
+    p.onReachBottom();
+    expect(sentPages()).toEqual([1, 2]);
+    expect(p.state.listData).toHaveLength(12);
+  });
+
+  it("shows every picture and then every video, splitting comma-joined addresses", async () => {
+    const p = await open();
+    await app.reply(
+      "evaluateList",
+      ok({ list: [{ ...entry(1), imagesUrl: "https://s.test/1.png,https://s.test/2.png", imagesVideo: "https://s.test/v.mp4" }] }),
+    );
+    expect(mediaBoxes(p.state.listData[2])).toEqual([
+      { src: "https://s.test/1.png", kind: "image" },
+      { src: "https://s.test/2.png", kind: "image" },
+      { src: "https://s.test/v.mp4", kind: "video" },
+    ]);
+  });
+
+  it.each([
+    [["a", "b"], ["a", "b"]],
+    ["a,b", ["a", "b"]],
+    ["a, ,b,", ["a", "b"]],
+    ["", []],
+    [null, []],
+    [undefined, []],
+  ])("reads %o as the address list %o", (value, expected) => {
+    expect(addressList(value)).toEqual(expected);
+  });
+
+  it("puts the bought variant straight before the fixed size and colour text", async () => {
+    const p = await open();
+    await app.reply("evaluateList", ok({ list: [entry(1)] }));
+    expect(p.skuLine(p.state.listData[2])).toBe("M 蓝 " + SKU_TEXT);
+    expect(p.skuLine(p.state.listData[0])).toBe("尺码:XL 颜色:蓝色");
+  });
+});

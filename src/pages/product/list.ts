@@ -1,0 +1,69 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import type { CategoryRecord, GoodsRecord } from "../../http/types";
+import { useQuietPager, type PagerStatus } from "../../utils/useQuietPager";
+
+export const PRODUCT_PATH = "/pages/product/product";
+/** The footer shows only once the column holds more goods than this. */
+export const FOOTER_AFTER = 10;
+
+export default definePage((ctx) => {
+  const state = reactive({
+    flist: [] as CategoryRecord[],
+    tlist: [] as GoodsRecord[],
+    /** Text while it comes from the query; the first category's `id` once the categories arrive. */
+    currentId: 1 as number | string,
+    params: { pageNum: 1, pageSize: 6, goodsCategory: "" as number | string },
+    status: "" as PagerStatus,
+  });
+
+  const pager = useQuietPager<GoodsRecord>({
+    timers: ctx.timers,
+    titleBar: ctx.titleBar,
+    state,
+    request: () => ctx.api.allProductList({ ...state.params }),
+    replace: (list) => void (state.tlist = list),
+    append: (list) => void state.tlist.push(...list),
+  });
+
+  function getCategories(): void {
+    ctx.api.productType({ pageNum: 1, pageSize: 100, isShow: 1 }).then((res) => {
+      state.flist = res.data?.list ?? [];
+      const first = state.flist[0];
+      if (!first) return;
+      state.currentId = first.id;
+      state.params.goodsCategory = first.id;
+      pager.reload();
+    });
+  }
+
+  function selectCategory(category: CategoryRecord): void {
+    state.currentId = category.id;
+    state.params.goodsCategory = category.id;
+    state.status = "";
+    state.tlist = [];
+    pager.reload();
+  }
+
+  return {
+    state,
+    /** Same value and same type: a query text "3" does not mark the category 3. */
+    isSelected: (category: CategoryRecord) => category.id === state.currentId,
+    goodsLine: (goods: GoodsRecord) => `${goods.attr ?? ""} x ${goods.number ?? ""}`,
+    footerVisible: () => state.tlist.length > FOOTER_AFTER,
+    selectCategory,
+    /** Every scroll of the goods column, however small: the next page follows once scrolling stops. */
+    onGoodsScroll: () => pager.nudge(),
+    /**
+     * The column shows all its goods with room to spare, so nothing could
+     * scroll it and no further page would ever come: the view reports this
+     * after a page arrived, and it counts as a scroll.
+     */
+    onGoodsFit: () => pager.nudge(),
+    openGoods: (_goods: GoodsRecord) => void ctx.router.push(PRODUCT_PATH),
+    onLoad(query: Record<string, string>) {
+      if (query.currentId !== undefined) state.currentId = query.currentId;
+      getCategories();
+    },
+  };
+});
