@@ -94,6 +94,39 @@ export interface EvaluationRecord {
   [extra: string]: unknown;
 }
 
+export interface AccountRecord {
+  /** The balance in yuan, as shown. */
+  balanceShow?: number | string;
+  /** The points, as shown. */
+  integralShow?: number | string;
+  [extra: string]: unknown;
+}
+
+export interface BillRecord {
+  /** Kind of movement: 0 消费分红, 1 加速释放, 2 分红, 3 互转-转出, 4 互转-转入, 5 提现. */
+  type: number | string;
+  createTime?: string;
+  /** The amount in yuan, as shown, without sign. */
+  amountShow?: number | string;
+  [extra: string]: unknown;
+}
+
+export interface BankCard {
+  bankName?: string;
+  /** The card number as the back end shows it. */
+  bankNo?: string;
+  [extra: string]: unknown;
+}
+
+export interface BankListData {
+  bankList?: BankCard[] | null;
+  /** 1 when the member's identity is verified. */
+  userAuth?: number | string;
+  userName?: string;
+  userIdCard?: string;
+  [extra: string]: unknown;
+}
+
 /** `data` of each operation's reply. */
 export interface ReplyData {
   login: string;
@@ -114,4 +147,11 @@ export interface ReplyData {
   loginByCode: { token: string };
   loginByPwd: { token: string };
   addRegInfo: { token: string };
+  getAccount: AccountRecord | null;
+  billRecords: Paged<BillRecord> | null;
+  bankList: BankListData | null;
+  /** The request number of the binding. */
+  bindBank: string;
+  /** "success", "fail" or another state text. */
+  bingStatus: string;
 }

@@ -1,0 +1,127 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import type { MemberProfile } from "../../http/types";
+import { uploadFile, uploadedAddress } from "../../http/upload";
+import type { LocalFile } from "../../platform/types";
+import { statusCode } from "../../utils/orderStatus";
+import { buildSignUrl } from "../../utils/signUrl";
+import { useNotice } from "../../utils/useNotice";
+import { vertifyBankNo } from "../../utils/validators";
+
+/** 0 = portrait side (人像面), 1 = national-emblem side (国徽面). */
+export type CardSide = 0 | 1;
+
+/** Largest photo accepted, in bytes; a file of exactly this size passes. */
+export const MAX_PHOTO_BYTES = 3072 * 1000;
+export const COMPRESS_QUALITY = 0.5;
+export const PICK_REFUSED_TEXT = "相机或拍照权限被禁止，请在手机应用权限恢复";
+export const TOO_LARGE_TEXT = "图片太大，请上传小于3M的照片";
+export const UPLOADING_TEXT = "图片上传中";
+export const SIGN_PAGE = "/pages/my/kuaishang";
+export const HOME_TAB = "/pages/my/index";
+
+/** Makes a smaller copy of a picked picture; `quality` runs from 0 to 1. */
+export type ImageCompressor = (file: LocalFile, quality: number) => Promise<LocalFile>;
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** The query parameter `type`; absent for plain verification, "0" for the quick-merchant one. */
+    type: undefined as string | undefined,
+    info: {} as MemberProfile,
+    bankcard: undefined as string | undefined,
+    /** Address of the uploaded portrait-side photo. */
+    justImg: undefined as string | undefined,
+    /** Address of the uploaded emblem-side photo. */
+    backImg: undefined as string | undefined,
+  });
+
+  const notice = useNotice(ctx);
+  // The view places the compressor and hands it over once mounted; until then photos go up as picked.
+  let compress: ImageCompressor = (file) => Promise.resolve(file);
+  /** Per side, the newest capture; an older one finishing later must not replace its photo. */
+  const captures: [number, number] = [0, 0];
+
+  function setCompressor(compressor: ImageCompressor): void {
+    compress = compressor;
+  }
+
+  function setPhoto(side: CardSide, address: string): void {
+    if (side === 0) state.justImg = address;
+    else state.backImg = address;
+  }
+
+  function uploadImage(file: LocalFile, side: CardSide, capture = ++captures[side]): Promise<void> {
+    const done = () => ctx.ui.hideLoading();
+    return uploadFile(ctx, file).then((envelope) => {
+      const address = uploadedAddress(envelope);
+      if (address !== "" && capture === captures[side]) setPhoto(side, address);
+      done();
+    }, done);
+  }
+
+  function upload(side: CardSide): Promise<void> {
+    const refused = () => notice.toast(PICK_REFUSED_TEXT);
+    return ctx.media.chooseImage({ count: 1, sourceType: ["camera", "album"] }).then((files) => {
+      const file = files[0];
+      if (!file) return refused();
+      if (ctx.media.fileSize(file) > MAX_PHOTO_BYTES) {
+        ctx.ui.hideLoading();
+        notice.toast(TOO_LARGE_TEXT);
+        return;
+      }
+      const capture = ++captures[side];
+      ctx.ui.showLoading(UPLOADING_TEXT);
+      // A picture the compressor cannot read still goes up as picked: it is within the size limit.
+      return compress(file, COMPRESS_QUALITY)
+        .catch(() => file)
+        .then((copy) => uploadImage(copy, side, capture));
+    }, refused);
+  }
+
+  function signAddress(): string {
+    return buildSignUrl(ctx.settings.signEntryUrl, {
+      companyId: ctx.settings.signCompanyId,
+      thirdId: text(state.info.onlyId),
+      phone: text(state.info.phone),
+      idface: text(state.justImg),
+      idreverse: text(state.backImg),
+      bankcard: text(state.bankcard),
+    });
+  }
+
+  function confirm(): void {
+    const { bankcard, justImg, backImg } = state;
+    const passed = notice.passes([
+      [!bankcard || !vertifyBankNo(bankcard), "请输入有效的银行卡号"],
+      [!justImg, "请上传身份证正面照片"],
+      [!backImg, "请上传身份证反面照片"],
+    ]);
+    if (!passed) return;
+    ctx.api.realNameAuth({ bankcard, justImg, backImg }).then(() => {
+      if (statusCode(state.type) === 0) {
+        void ctx.router.push(SIGN_PAGE + "?url=" + encodeURIComponent(signAddress()));
+      } else {
+        notice.announce("认证成功", () => void ctx.router.switchTab(HOME_TAB));
+      }
+    });
+  }
+
+  return {
+    state,
+    setCompressor,
+    upload,
+    uploadImage,
+    confirm,
+    signAddress,
+    onLoad(query: Record<string, string>) {
+      state.type = query.type;
+      if (state.type !== undefined && state.type !== "") {
+        ctx.api.getUserInfo().then((res) => {
+          state.info = res.data ?? {};
+        });
+      }
+    },
+  };
+});

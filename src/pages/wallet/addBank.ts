@@ -1,0 +1,143 @@
+import { markRaw, reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import { StorageKey } from "../../app/storageKeys";
+import type { TimerHandle } from "../../platform/types";
+import { statusCode } from "../../utils/orderStatus";
+import { useNotice } from "../../utils/useNotice";
+import { vertifyIdCard } from "../../utils/validators";
+
+export const POLL_MS = 1000;
+export const BINDING_TEXT = "绑卡中，请稍等";
+export const LIST_TARGET = "./bankList";
+
+/** A non-zero digit followed by 12 to 18 digits, anywhere in the text. */
+export const CARD_RUN = /[1-9]\d{12,18}/;
+
+export interface BankForm {
+  cardholder?: string;
+  idCard?: string;
+  bankNo?: string;
+  bankName?: string;
+}
+
+/** The cardholder and identity number a verified member's list kept, or nothing when it holds no record. */
+export function readStoredUser(stored: unknown): { name?: string; idCard?: string } {
+  let value = stored;
+  if (typeof value === "string") {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return {};
+    }
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+  const record = value as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : undefined);
+  return { name: text(record.name), idCard: text(record.idCard) };
+}
+
+const empty = (v: string | undefined) => v === undefined || v === "";
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** The query parameter `userAuth` as text. */
+    userAuth: "",
+    params: {} as BankForm,
+    /** The repeating timer of the status polling. */
+    timer: undefined as TimerHandle | undefined,
+    /** A binding is under way; the add button is disabled. */
+    adding: false,
+  });
+
+  const notice = useNotice(ctx);
+  /** The request number being followed, and whether its binding is still open. */
+  let reqNo = "";
+  let binding = 0;
+  let open = false;
+  let loadingShown = false;
+
+  /** Name and identity number can be typed only when the member still has to give them. */
+  const editable = () => statusCode(state.userAuth) === 0;
+
+  function stopPolling(): void {
+    if (state.timer === undefined) return;
+    ctx.timers.clearInterval(state.timer);
+    state.timer = undefined;
+  }
+
+  function hideLoading(): void {
+    if (!loadingShown) return;
+    loadingShown = false;
+    ctx.ui.hideLoading();
+  }
+
+  function checkBank(): void {
+    const mine = binding;
+    ctx.api.bingStatus({ reqNo }).then((res) => {
+      // The first delivered answer ends the binding; later ones, and ones for an earlier binding, are ignored.
+      if (!open || mine !== binding) return;
+      open = false;
+      stopPolling();
+      hideLoading();
+      state.adding = false;
+      if (res.data === "fail") {
+        notice.toast("绑卡失败");
+      } else if (res.data === "success") {
+        notice.announce("绑卡成功", () => void ctx.router.push(LIST_TARGET));
+      }
+    });
+  }
+
+  function startPolling(number: string): void {
+    stopPolling();
+    reqNo = number;
+    binding++;
+    open = true;
+    loadingShown = true;
+    ctx.ui.showLoading(BINDING_TEXT);
+    checkBank();
+    const handle = ctx.timers.setInterval(checkBank, POLL_MS);
+    // A timer handle is an object in some runtimes; kept raw so clearing gets the handle itself.
+    state.timer = typeof handle === "object" && handle !== null ? markRaw(handle) : handle;
+  }
+
+  function add(): void {
+    if (state.adding) return;
+    if (editable()) {
+      const { cardholder, idCard, bankNo } = state.params;
+      const passed = notice.passes([
+        [empty(cardholder), "请输入姓名"],
+        [empty(idCard), "请输入身份证号码"],
+        [!CARD_RUN.test(bankNo ?? ""), "请输入有效的银行卡号"],
+        [!vertifyIdCard(idCard ?? ""), "请输入有效的身份证号码"],
+      ]);
+      if (!passed) return;
+    }
+    state.adding = true;
+    ctx.api.bindBank({ ...state.params }).then(
+      (res) => startPolling(res.data === undefined || res.data === null ? "" : String(res.data)),
+      // No reply at all: nothing was bound on our side of the line, so the member may try again.
+      () => void (state.adding = false),
+    );
+  }
+
+  return {
+    state,
+    editable,
+    add,
+    checkBank,
+    onLoad(query: Record<string, string>) {
+      state.userAuth = query.userAuth ?? "";
+      if (statusCode(state.userAuth) === 1) {
+        const user = readStoredUser(ctx.storage.get(StorageKey.user));
+        if (user.name !== undefined) state.params.cardholder = user.name;
+        if (user.idCard !== undefined) state.params.idCard = user.idCard;
+      }
+    },
+    onUnload() {
+      open = false;
+      stopPolling();
+      hideLoading();
+    },
+  };
+});
