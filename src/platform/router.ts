@@ -111,6 +111,8 @@ export class Router<R extends RouteInfo = RouteInfo> {
   readonly stack: PageEntry[] = shallowReactive([]);
   /** Tab pages live until the next relaunch, also while another tab is shown. */
   readonly tabPages = new Map<string, PageEntry>();
+  /** Tab pages whose model is still loading. */
+  private readonly buildingTabs = new Map<string, Promise<PageEntry>>();
   private guard: NavGuard | undefined;
   private readonly byPath: Map<string, R>;
 
@@ -182,9 +184,8 @@ export class Router<R extends RouteInfo = RouteInfo> {
     if ((kind === "push" || kind === "redirect") && route.tab) {
       return fail(`"${path}" is a tab page; use switchTab`);
     }
-    const previousTop = this.top;
     if (kind === "switchTab") {
-      await this.openTab(route, query, previousTop);
+      await this.openTab(route, query);
     } else {
       let entry: PageEntry;
       try {
@@ -193,7 +194,8 @@ export class Router<R extends RouteInfo = RouteInfo> {
         return fail(`page "${path}" failed to load: ${String(error)}`);
       }
       if (kind === "push") {
-        previousTop?.model.onHide?.();
+        // The page covered is the top once the new page is built: another push may have landed meanwhile.
+        this.top?.model.onHide?.();
         this.stack.push(entry);
       } else if (kind === "redirect") {
         const replaced = this.stack.pop();
@@ -215,13 +217,25 @@ export class Router<R extends RouteInfo = RouteInfo> {
     return true;
   }
 
-  private async openTab(route: R, query: Query, previousTop: PageEntry | undefined): Promise<void> {
+  private async openTab(route: R, query: Query): Promise<void> {
     let entry = this.tabPages.get(route.path);
-    const isNew = !entry;
+    let isNew = false;
     if (!entry) {
-      entry = await this.create(route, query);
-      this.tabPages.set(route.path, entry);
+      // A second tap on the tab while its page is still being built waits for that same page.
+      let building = this.buildingTabs.get(route.path);
+      if (!building) {
+        isNew = true;
+        building = this.create(route, query);
+        this.buildingTabs.set(route.path, building);
+      }
+      try {
+        entry = await building;
+      } finally {
+        if (isNew) this.buildingTabs.delete(route.path);
+      }
+      if (isNew) this.tabPages.set(route.path, entry);
     }
+    const previousTop = this.top;
     const closing = this.stack.filter((e) => !e.route.tab).reverse();
     if (previousTop?.route.tab && previousTop !== entry) previousTop.model.onHide?.();
     this.stack.splice(0, this.stack.length, entry);

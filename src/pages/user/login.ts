@@ -1,7 +1,64 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
+import { StorageKey } from "../../app/storageKeys";
+import { vertifyPhoneNo } from "../../utils/validators";
 
-export default definePage(() => {
-  const state = reactive({ active: 1 });
-  return { state };
+export const AGREEMENT_TARGETS = {
+  service: "/pages/user/agreement?type=3",
+  privacy: "/pages/user/agreement?type=0",
+} as const;
+
+const HOME_TARGET = "/pages/index/index";
+const TOAST_MS = 2000;
+const RELAUNCH_DELAY_MS = 2000;
+
+export default definePage((ctx) => {
+  // Fresh every time the page opens: nothing is pre-filled from storage.
+  const state = reactive({
+    params: { phone: "", password: "" },
+    isShow: false,
+    state: false,
+  });
+
+  const toast = (title: string) => ctx.ui.toast({ title, duration: TOAST_MS });
+
+  /** The first failing check's message, or "" when the form may be sent. */
+  function firstProblem(): string {
+    const { phone, password } = state.params;
+    if (phone === "" || !vertifyPhoneNo(phone)) return "请输入有效的手机号";
+    if (password === "") return "请输入密码";
+    if (!state.state) return "请勾选协议";
+    return "";
+  }
+
+  function login(): void {
+    const problem = firstProblem();
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    // The phone stored is the one this reply answers, even if the field changed meanwhile.
+    const sent = { phone: state.params.phone, password: state.params.password };
+    ctx.api.login(sent).then((res) => {
+      toast("登录成功");
+      ctx.storage.set(StorageKey.token, res.data);
+      ctx.storage.set(StorageKey.phone, sent.phone);
+      // Not tied to the page: the relaunch itself closes this page, and every delivered login leads to one.
+      ctx.timers.setTimeout(() => void ctx.router.relaunch(HOME_TARGET), RELAUNCH_DELAY_MS);
+    });
+  }
+
+  return {
+    state,
+    /** Height of the phone's status bar, above the page's own bar. */
+    statusBarHeight: ctx.system.statusBarHeight,
+    login,
+    back: () => ctx.router.back(1),
+    togglePassword: () => void (state.isShow = !state.isShow),
+    toggleAgreement: () => void (state.state = !state.state),
+    openServiceAgreement: () => void ctx.router.push(AGREEMENT_TARGETS.service),
+    openPrivacyAgreement: () => void ctx.router.push(AGREEMENT_TARGETS.privacy),
+    toResetPwd: () => void ctx.router.push("/pages/user/resetPwd"),
+    toRegister: () => void ctx.router.push("/pages/user/register"),
+  };
 });

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createTestApp, type TestApp } from "../testing/harness";
+import { ENTRY_PATH, routes, tabBar } from "./routes";
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+describe("start-up", () => {
+  it("closes the splash screen 1000 ms after launch and not before", async () => {
+    app = await createTestApp();
+    await app.launch();
+    expect(app.splashClosed).toBe(false);
+    await app.advance(999);
+    expect(app.splashClosed).toBe(false);
+    await app.advance(1);
+    expect(app.splashClosed).toBe(true);
+  });
+
+  it("waits for the privacy prompt before the splash timer starts", async () => {
+    app = await createTestApp();
+    let accept!: () => void;
+    app.ctx.privacy.ensureAccepted = () => new Promise<void>((resolve) => (accept = resolve));
+    const launching = app.launch();
+    await app.advance(5000);
+    expect([app.splashClosed, app.stackPaths()]).toEqual([false, []]);
+    accept();
+    await launching;
+    await app.advance(1000);
+    expect(app.splashClosed).toBe(true);
+  });
+
+  it("opens the home page as tab 1", async () => {
+    app = await createTestApp();
+    await app.launch();
+    expect(ENTRY_PATH).toBe("pages/index/index");
+    expect(app.stackPaths()).toEqual(["pages/index/index"]);
+    expect(app.router.top?.route.tab).toBe(1);
+    expect(tabBar.map((t) => [t.text, t.path])).toEqual([
+      ["首页", "pages/index/index"],
+      ["购物车", "pages/shoppingCart/index"],
+      ["我的", "pages/my/index"],
+    ]);
+  });
+
+  it("has the route table's 45 routes, three of them tabs", () => {
+    expect(routes).toHaveLength(45);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(45);
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBar.map((t) => t.path));
+  });
+
+  it("installs the login guard before any page opens", async () => {
+    app = await createTestApp();
+    const push = vi.spyOn(app.router, "push");
+    await app.launch("/pages/my/setting");
+    expect(app.stackPaths()).toEqual(["pages/index/index"]);
+    expect(app.toastTitles()).toEqual(["请先登录"]);
+    await app.advance(2000);
+    expect(push.mock.calls.at(-1)).toEqual(["/pages/user/login"]);
+  });
+
+  it.each([
+    ["/pages/user/login", ["pages/index/index", "pages/user/login"]],
+    ["/pages/my/index", ["pages/my/index"]],
+    ["/pages/index/index", ["pages/index/index"]],
+    ["/pages/nowhere/at-all", ["pages/index/index"]],
+  ])("opens the address %s over the home tab", async (target, stack) => {
+    app = await createTestApp();
+    await app.launch(target);
+    expect(app.stackPaths()).toEqual(stack);
+    expect(app.router.tabPages.has("pages/index/index")).toBe(true);
+  });
+});

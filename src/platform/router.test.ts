@@ -1,0 +1,276 @@
+import { describe, expect, it, vi } from "vitest";
+import { onScopeDispose } from "vue";
+import { Router, parseQuery, parseTarget, resolvePath, type NavKind, type PageModel, type RouteInfo } from "./router";
+import type { Query } from "./types";
+
+/**
+ * A small route table and page models that only record their lifecycle, so the
+ * stack's behaviour is seen apart from any real page.
+ */
+const routes: RouteInfo[] = [
+  { path: "pages/a/index", tab: 1 },
+  { path: "pages/b/index", tab: 2 },
+  { path: "pages/a/list" },
+  { path: "pages/a/detail" },
+  { path: "pages/c/other" },
+];
+
+interface Recorder extends PageModel {
+  name: string;
+  loadedWith?: Query;
+}
+
+function setup(options: { guard?: (kind: NavKind, target: string) => boolean; backPress?: boolean } = {}) {
+  const events: string[] = [];
+  const onQuit = vi.fn();
+  const router = new Router({
+    routes,
+    onQuit,
+    loadFactory: (route) => () => {
+      const name = route.path.replace(/^pages\//, "");
+      onScopeDispose(() => events.push(`${name}:dispose`));
+      const model: Recorder = {
+        name,
+        onLoad(query) {
+          model.loadedWith = query;
+          events.push(`${name}:load`);
+        },
+        onShow: () => void events.push(`${name}:show`),
+        onHide: () => void events.push(`${name}:hide`),
+        onUnload: () => void events.push(`${name}:unload`),
+        onBackPress: () => options.backPress ?? false,
+      };
+      return model;
+    },
+  });
+  if (options.guard) router.setGuard(options.guard);
+  const paths = () => router.stack.map((e) => e.route.path.replace(/^pages\//, ""));
+  const top = () => router.top!.model as Recorder;
+  const take = () => events.splice(0);
+  return { router, events, take, paths, top, onQuit };
+}
+
+describe("targets", () => {
+  it.each([
+    ["/pages/my/address", "pages/wallet/index", "pages/my/address"],
+    ["./bill", "pages/wallet/index", "pages/wallet/bill"],
+    ["bill", "pages/wallet/index", "pages/wallet/bill"],
+    ["../setting/index", "pages/index/index", "pages/setting/index"],
+    ["../../pages/my/index", "pages/index/index", "pages/my/index"],
+  ])("resolves %s from %s to %s", (target, current, expected) => {
+    expect(resolvePath(target, current)).toBe(expected);
+  });
+
+  it("percent-decodes query values exactly once", () => {
+    expect(parseQuery("goods=" + encodeURIComponent('{"n":"A&B #1 100%?"}') + "&raw=%2541&empty=&bare")).toEqual({
+      goods: '{"n":"A&B #1 100%?"}',
+      raw: "%41",
+      empty: "",
+      bare: "",
+    });
+  });
+
+  it("keeps a value that is not valid percent-encoding as written", () => {
+    expect(parseTarget("/pages/a/detail?x=100%", "").query).toEqual({ x: "100%" });
+  });
+});
+
+describe("router", () => {
+  it("opens a pushed page with its query: load, then show, while the page below hides", async () => {
+    const { router, take, paths, top } = setup();
+    await router.switchTab("/pages/a/index");
+    take();
+    await router.push("/pages/a/detail?id=3&name=%E8%8C%B6");
+    expect(paths()).toEqual(["a/index", "a/detail"]);
+    expect(take()).toEqual(["a/index:hide", "a/detail:load", "a/detail:show"]);
+    expect(top().loadedWith).toEqual({ id: "3", name: "茶" });
+  });
+
+  it("resolves a relative target against the current page", async () => {
+    const { router, paths } = setup();
+    await router.switchTab("/pages/a/index");
+    await router.push("./list");
+    await router.push("../c/other");
+    expect(paths()).toEqual(["a/index", "a/list", "c/other"]);
+  });
+
+  it("replaces the top page on redirect and unloads it", async () => {
+    const { router, take, paths } = setup();
+    await router.switchTab("/pages/a/index");
+    await router.push("/pages/a/list");
+    take();
+    await router.redirect("/pages/a/detail");
+    expect(paths()).toEqual(["a/index", "a/detail"]);
+    expect(take()).toEqual(["a/list:unload", "a/list:dispose", "a/detail:load", "a/detail:show"]);
+  });
+
+  it("goes back, unloading the pages it leaves and showing the page below again", async () => {
+    const { router, take, paths } = setup();
+    await router.switchTab("/pages/a/index");
+    await router.push("/pages/a/list");
+    await router.push("/pages/a/detail");
+    await router.push("/pages/c/other");
+    take();
+    router.back(2);
+    expect(paths()).toEqual(["a/index", "a/list"]);
+    expect(take()).toEqual(["c/other:unload", "c/other:dispose", "a/detail:unload", "a/detail:dispose", "a/list:show"]);
+    router.back(9);
+    expect(paths()).toEqual(["a/index"]);
+    router.back();
+    expect(paths()).toEqual(["a/index"]);
+    expect(take()).toEqual(["a/list:unload", "a/list:dispose", "a/index:show"]);
+  });
+
+  it("keeps tab pages alive across tab switches: built once, shown again", async () => {
+    const { router, take, paths, top } = setup();
+    await router.switchTab("/pages/a/index");
+    const home = top();
+    await router.push("/pages/a/detail");
+    await router.switchTab("/pages/b/index");
+    expect(paths()).toEqual(["b/index"]);
+    expect(take()).toEqual([
+      "a/index:load", "a/index:show",
+      "a/index:hide", "a/detail:load", "a/detail:show",
+      "a/detail:unload", "a/detail:dispose", "b/index:load", "b/index:show",
+    ]);
+    await router.switchTab("/pages/a/index");
+    expect(top()).toBe(home);
+    expect(take()).toEqual(["b/index:hide", "a/index:show"]);
+  });
+
+  it("closes every page on relaunch, tab pages included, and builds the target anew", async () => {
+    const { router, take, paths, top } = setup();
+    await router.switchTab("/pages/a/index");
+    const home = top();
+    await router.switchTab("/pages/b/index");
+    await router.push("/pages/a/detail");
+    take();
+    await router.relaunch("/pages/a/index");
+    expect(paths()).toEqual(["a/index"]);
+    expect(top()).not.toBe(home);
+    expect(take().sort()).toEqual(
+      [
+        "a/detail:unload", "a/detail:dispose", "b/index:unload", "b/index:dispose",
+        "a/index:unload", "a/index:dispose", "a/index:load", "a/index:show",
+      ].sort(),
+    );
+    await router.switchTab("/pages/b/index");
+    expect(take()).toContain("b/index:load");
+  });
+
+  it.each([
+    ["push", "/pages/x/missing"],
+    ["redirect", "/pages/x/missing"],
+    ["relaunch", "/pages/x/missing"],
+    ["switchTab", "/pages/x/missing"],
+    ["switchTab", "/pages/a/detail"],
+    ["push", "/pages/b/index"],
+    ["redirect", "/pages/b/index"],
+  ] as const)("fails %s to %s without touching the stack", async (kind, target) => {
+    const { router, take, paths } = setup();
+    await router.switchTab("/pages/a/index");
+    await router.push("/pages/a/list");
+    take();
+    const success = vi.fn();
+    const fail = vi.fn();
+    await expect(router[kind](target, { success, fail })).resolves.toBe(false);
+    expect(paths()).toEqual(["a/index", "a/list"]);
+    expect(take()).toEqual([]);
+    expect(success).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the success callback once the page is open", async () => {
+    const { router, paths } = setup();
+    const seen: string[][] = [];
+    await router.switchTab("/pages/a/index", { success: () => seen.push(paths()) });
+    expect(seen).toEqual([["a/index"]]);
+  });
+
+  it("hides the page that a second push in the same turn covers", async () => {
+    const { router, take } = setup();
+    await router.switchTab("/pages/a/index");
+    take();
+    await Promise.all([router.push("/pages/a/list"), router.push("/pages/a/detail")]);
+    const events = take();
+    expect(events.filter((e) => e.endsWith(":hide"))).toEqual(["a/index:hide", "a/list:hide"]);
+  });
+
+  it("builds a tab page once when it is switched to twice in quick succession", async () => {
+    const { router, take, paths } = setup();
+    await router.switchTab("/pages/a/index");
+    take();
+    await Promise.all([router.switchTab("/pages/b/index"), router.switchTab("/pages/b/index")]);
+    expect(paths()).toEqual(["b/index"]);
+    expect(take().filter((e) => e.startsWith("b/index:"))).toEqual(["b/index:load", "b/index:show", "b/index:show"]);
+    await router.relaunch("/pages/a/index");
+    expect(take().filter((e) => e === "b/index:unload")).toHaveLength(1);
+  });
+
+  describe("guard", () => {
+    it("sees every vetted operation with the target exactly as written", async () => {
+      const guard = vi.fn(() => true);
+      const { router } = setup({ guard });
+      await router.switchTab("/pages/a/index");
+      await router.push("./list?x=%20");
+      await router.redirect("../c/other");
+      await router.relaunch("/pages/a/index");
+      expect(guard.mock.calls).toEqual([
+        ["switchTab", "/pages/a/index"],
+        ["push", "./list?x=%20"],
+        ["redirect", "../c/other"],
+        ["relaunch", "/pages/a/index"],
+      ]);
+    });
+
+    it("drops a refused operation without running either callback", async () => {
+      let allow = true;
+      const { router, paths, take } = setup({ guard: () => allow });
+      await router.switchTab("/pages/a/index");
+      allow = false;
+      take();
+      const success = vi.fn();
+      const fail = vi.fn();
+      await expect(router.push("/pages/a/list", { success, fail })).resolves.toBe(false);
+      expect(paths()).toEqual(["a/index"]);
+      expect([success.mock.calls.length, fail.mock.calls.length, take()]).toEqual([0, 0, []]);
+    });
+
+    it("never vets going back", async () => {
+      let allow = true;
+      const guard = vi.fn(() => allow);
+      const { router, paths } = setup({ guard });
+      await router.switchTab("/pages/a/index");
+      await router.push("/pages/a/list");
+      allow = false;
+      guard.mockClear();
+      router.back();
+      router.systemBack();
+      expect(paths()).toEqual(["a/index"]);
+      expect(guard).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("system back", () => {
+    it("leaves the app on a tab page and goes back one page elsewhere", async () => {
+      const { router, paths, onQuit } = setup();
+      await router.switchTab("/pages/a/index");
+      await router.push("/pages/a/list");
+      router.systemBack();
+      expect(paths()).toEqual(["a/index"]);
+      expect(onQuit).not.toHaveBeenCalled();
+      router.systemBack();
+      expect(paths()).toEqual(["a/index"]);
+      expect(onQuit).toHaveBeenCalledTimes(1);
+    });
+
+    it("keeps a page that takes over the back action", async () => {
+      const { router, paths, onQuit } = setup({ backPress: true });
+      await router.switchTab("/pages/a/index");
+      await router.push("/pages/a/list");
+      router.systemBack();
+      expect(paths()).toEqual(["a/index", "a/list"]);
+      expect(onQuit).not.toHaveBeenCalled();
+    });
+  });
+});
