@@ -87,6 +87,8 @@ export const catalogue = {
   myTeam:           { method: "GET", path: "api/v1/team/getInviteData", arg: "query" },
   myTeamList:       { method: "GET", path: "api/v1/team/getInviteUserList", arg: "query" },
   getRule:          { method: "GET", path: "api/v1/common/notice", arg: "query" },
+  // Closing the account must happen on the back end before the app says it did.
+  cancelAccount:    { method: "POST", path: "user/ums-member/cancel", arg: "body" },
 } as const satisfies Record<string, EndpointDescriptor>;
 
 export type EndpointName = keyof typeof catalogue;

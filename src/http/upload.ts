@@ -1,0 +1,86 @@
+import type { AppContext } from "../app/context";
+import { StorageKey } from "../app/storageKeys";
+import type { LocalFile } from "../platform/types";
+import { joinUrl, type Envelope } from "./request";
+
+export const UPLOAD_PATH = "user/file/upload";
+export const UPLOAD_FIELD = "file";
+export const UPLOAD_TIMEOUT_MS = 60000;
+
+export type UploadContext = Pick<AppContext, "settings" | "storage" | "upload">;
+
+export interface UploadOptions {
+  /**
+   * Authorise as `Authorization: Bearer <bearerToken>` instead of the `token`
+   * header. The evaluation composer's uploader does so with the token it read
+   * once when it was created.
+   */
+  bearerToken?: string;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const asText = (value: unknown): string => (typeof value === "string" ? value : String(value));
+
+/**
+ * Sends one picked file to the back end's file store and resolves with the
+ * reply envelope, whose `data` is the stored file's address.
+ *
+ * This goes around the request wrapper on purpose: the store expects the
+ * token in a header of its own, and no reply code here toasts, clears storage
+ * or relaunches. The callers decide what the reply means. A transport
+ * failure, and a body that is not an envelope, reject.
+ */
+export function uploadFile(ctx: UploadContext, file: LocalFile, options: UploadOptions = {}): Promise<Envelope<unknown>> {
+  const headers =
+    options.bearerToken === undefined
+      ? // Read afresh for every upload: a login in between must be the one that counts.
+        { token: asText(ctx.storage.get(StorageKey.token)) }
+      : { Authorization: "Bearer " + options.bearerToken };
+  return ctx.upload
+    .upload({
+      url: joinUrl(ctx.settings.baseUrl, UPLOAD_PATH),
+      file,
+      fieldName: UPLOAD_FIELD,
+      headers,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    })
+    .then((body) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body);
+      } catch {
+        throw new Error("the upload reply is not JSON");
+      }
+      if (!isObject(parsed)) throw new Error("the upload reply is not an envelope");
+      return parsed as unknown as Envelope<unknown>;
+    });
+}
+
+/** The stored file's address in an upload reply, or "" when the reply names none. */
+export function uploadedAddress(envelope: Envelope<unknown>): string {
+  return typeof envelope.data === "string" ? envelope.data : "";
+}
+
+/** An upload the store answered, but not with a stored file; `envelope` is its whole reply. */
+export class UploadRefused extends Error {
+  constructor(readonly envelope: Envelope<unknown>) {
+    super(typeof envelope.msg === "string" && envelope.msg !== "" ? envelope.msg : "the upload was refused");
+    this.name = "UploadRefused";
+  }
+}
+
+/**
+ * How the evaluation composer's uploader reads a reply: the stored file's
+ * address when `code` is 200 (compared by value, like every envelope code)
+ * and the reply names an address. Anything else throws `UploadRefused` with
+ * the whole envelope: a 200 without an address has stored nothing the
+ * evaluation could point to.
+ */
+export function acceptedAddress(envelope: Envelope<unknown>): string {
+  const address = uploadedAddress(envelope);
+  if (String(envelope.code) !== "200" || address === "") throw new UploadRefused(envelope);
+  return address;
+}

@@ -1,0 +1,26 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import type { Query } from "../../platform/types";
+import { useNotice } from "../../utils/useNotice";
+
+export default definePage((ctx) => {
+  const state = reactive({ nickname: "" });
+  const notice = useNotice(ctx);
+
+  // Sent exactly as typed: blanks count as a nickname, and the unchanged one is saved again.
+  function onNavigationBarButtonTap(): void {
+    if (notice.announced) return;
+    if (!notice.passes([[state.nickname === "", "昵称不能为空"]])) return;
+    ctx.api.changeName({ nickname: state.nickname }).then(() => {
+      notice.announce("修改成功", () => ctx.router.back(1));
+    });
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      state.nickname = query.nickname ?? "";
+    },
+    onNavigationBarButtonTap,
+  };
+});

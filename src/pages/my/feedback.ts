@@ -1,0 +1,37 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import { StorageKey } from "../../app/storageKeys";
+import { useNotice } from "../../utils/useNotice";
+import { vertifyPhoneNo } from "../../utils/validators";
+
+export const SETTING_TARGET = "/pages/my/setting";
+
+export default definePage((ctx) => {
+  const state = reactive({
+    params: { content: "", contactInfo: "" },
+  });
+  const notice = useNotice(ctx);
+
+  function onNavigationBarButtonTap(): void {
+    if (notice.announced) return;
+    const { content, contactInfo } = state.params;
+    // Only a phone number is accepted as the contact, whatever the hint offers: replies go out by phone.
+    const ok = notice.passes([
+      [content === "", "请输入问题和意见"],
+      [contactInfo === "" || !vertifyPhoneNo(contactInfo), "请输入有效的手机号"],
+    ]);
+    if (!ok) return;
+    ctx.api.feedback({ content, contactInfo }).then(() => {
+      notice.announce("提交成功", () => void ctx.router.push(SETTING_TARGET));
+    });
+  }
+
+  return {
+    state,
+    onLoad(): void {
+      const phone = ctx.storage.get(StorageKey.phone);
+      state.params.contactInfo = typeof phone === "string" ? phone : String(phone);
+    },
+    onNavigationBarButtonTap,
+  };
+});

@@ -1,0 +1,130 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import type { MemberProfile } from "../../http/types";
+import { uploadFile, uploadedAddress } from "../../http/upload";
+import type { LocalFile, PickOptions } from "../../platform/types";
+import { useNotice } from "../../utils/useNotice";
+
+export const DEFAULT_AVATAR = "/static/img/avatar-default.svg";
+export const HOME_TARGET = "/pages/index/index";
+export const PICK_REFUSED_TEXT = "相机权限被禁止，请在手机应用权限恢复";
+export const UPLOADING_TEXT = "图片上传中";
+export const UPLOAD_FAILED_TEXT = "图片上传失败，请重试";
+
+/** Sample size in the font popup for each slider position; any other position is the largest. */
+export function fontForPosition(position: number | string): string {
+  const value = Number(position);
+  if (value === 0) return "28rpx";
+  if (value === 50) return "36rpx";
+  return "40rpx";
+}
+
+export type PopupName = "avatar" | "font" | "off" | "exit";
+
+export default definePage((ctx) => {
+  const state = reactive({
+    info: {} as MemberProfile,
+    fontValue: "50",
+    font: "20rpx",
+    popups: { avatar: false, font: false, off: false, exit: false } as Record<PopupName, boolean>,
+  });
+
+  const notice = useNotice(ctx);
+  // Query values are decoded once by the router, so a nickname holding "&" or "=" arrives whole.
+  const q = (value: unknown): string => encodeURIComponent(value === undefined || value === null ? "" : String(value));
+
+  function getUser(): void {
+    ctx.api.getUserInfo().then((res) => {
+      state.info = res.data ?? {};
+    });
+  }
+
+  const open = (name: PopupName) => void (state.popups[name] = true);
+  const closePopup = (name: PopupName) => void (state.popups[name] = false);
+
+  // ------------------------------------------------------------- avatar
+
+  function pick(sourceType: NonNullable<PickOptions["sourceType"]>): Promise<void> {
+    const refused = () => notice.toast(PICK_REFUSED_TEXT);
+    return ctx.media.chooseImage({ count: 1, sourceType }).then((files) => {
+      if (files.length === 0) refused();
+      else uploadImage(files[0]);
+    }, refused);
+  }
+
+  function uploadImage(file: LocalFile): Promise<void> {
+    ctx.ui.showLoading(UPLOADING_TEXT);
+    const failed = () => {
+      ctx.ui.hideLoading();
+      notice.toast(UPLOAD_FAILED_TEXT);
+    };
+    return uploadFile(ctx, file).then((envelope) => {
+      const address = uploadedAddress(envelope);
+      // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
+      if (address === "") return failed();
+      ctx.ui.hideLoading();
+      closePopup("avatar");
+      confirmAvatar(address);
+    }, failed);
+  }
+
+  function confirmAvatar(url: string): void {
+    ctx.api.changeAvart(url).then(() => {
+      notice.toast("修改成功");
+      getUser();
+    });
+  }
+
+  // ------------------------------------------------------------- leaving the account
+
+  function exitConfirm(): void {
+    ctx.storage.clear();
+    void ctx.router.relaunch(HOME_TARGET);
+  }
+
+  function offConfirm(): void {
+    closePopup("off");
+    ctx.api.cancelAccount().then(() => {
+      ctx.storage.clear();
+      // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
+      notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
+    });
+  }
+
+  return {
+    state,
+    defaultAvatar: DEFAULT_AVATAR,
+    getUser,
+    closePopup,
+
+    changeAvatar: () => open("avatar"),
+    photograph: () => pick(["camera"]),
+    photoFile: () => pick(["album"]),
+    uploadImage,
+    confirmAvatar,
+
+    changeName: () => void ctx.router.push("/pages/my/changeName?nickname=" + q(state.info.nickname)),
+    changeAddress: () => void ctx.router.push("/pages/my/address"),
+    changePhone: () => void ctx.router.push("/pages/my/changePhoneOne?phone=" + q(state.info.phone)),
+    changePWD: () => void ctx.router.push("/pages/my/changePWDOne?phone=" + q(state.info.phone)),
+
+    changeFont: () => open("font"),
+    close: () => closePopup("font"),
+    sliderChange(position: number | string): void {
+      state.fontValue = String(position);
+      state.font = fontForPosition(position);
+    },
+
+    feedback: () => void ctx.router.push("/pages/my/feedback"),
+    about: () => void ctx.router.push("/pages/my/aboutUs"),
+    toArgee: (type: 0 | 3) => void ctx.router.push("/pages/user/agreement?type=" + type),
+
+    cancellation: () => open("off"),
+    cancelOff: () => closePopup("off"),
+    offConfirm,
+    exit: () => open("exit"),
+    exitConfirm,
+
+    onShow: getUser,
+  };
+});
