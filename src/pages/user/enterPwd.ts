@@ -1,0 +1,74 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import { StorageKey } from "../../app/storageKeys";
+import { useSmsCountdown } from "../../utils/useSmsCountdown";
+
+export const HOME_TAB_TARGET = "../index/index";
+const TOAST_MS = 2000;
+
+/** Logs the member with the stored phone number in, by password or by a four-digit SMS code. */
+export default definePage((ctx) => {
+  const state = reactive({
+    params: { userPhone: "", code: "", password: "" },
+    /** true: password mode; false: SMS-code mode. */
+    type: true,
+    isSend: "",
+    sendAuthCode: false,
+    auth_time: 0,
+  });
+  const countdown = useSmsCountdown({ timers: ctx.timers, state });
+  const toast = (title: string) => ctx.ui.toast({ title, duration: TOAST_MS });
+
+  function getCode(): void {
+    const { userPhone, code, password } = state.params;
+    ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
+      countdown.start();
+      toast("验证码已发送，请注意查收");
+    });
+  }
+
+  function loggedIn(token: string | undefined): void {
+    ctx.storage.setQueued(StorageKey.token, token ?? "");
+    toast("登录成功");
+    ctx.timers.setTimeout(() => void ctx.router.switchTab(HOME_TAB_TARGET), TOAST_MS);
+  }
+
+  return {
+    state,
+    statusBarHeight: ctx.system.statusBarHeight,
+    /** The mode switch at the top; entering SMS-code mode asks for a code. */
+    switchType(): void {
+      state.type = !state.type;
+      if (!state.type) getCode();
+    },
+    /** "重新发送验证码", offered while `sendAuthCode` is true. */
+    getCode,
+    /** The code-entry box's `finish`: only a full code reaches the page. */
+    setCode(code: string): void {
+      state.params.code = code;
+    },
+    back(): void {
+      ctx.router.back(1);
+    },
+    login(): void {
+      const { userPhone, code, password } = state.params;
+      if (!state.type) {
+        if (!code) toast("请输入验证码");
+        else ctx.api.loginByCode({ userPhone, code }).then((res) => loggedIn(res.data?.token));
+      } else if (!password) {
+        toast("请输入密码");
+      } else {
+        ctx.api.loginByPwd({ userPhone, password }).then((res) => loggedIn(res.data?.token));
+      }
+    },
+    onLoad(query: Record<string, string>) {
+      state.params.userPhone = String(ctx.storage.get(StorageKey.phone));
+      state.isSend = query.type ?? "";
+      // Opened right after a code was sent elsewhere: wait out that code's count without asking again.
+      if (Number(state.isSend) === 1) {
+        state.type = false;
+        countdown.start();
+      }
+    },
+  };
+});

@@ -1,0 +1,71 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import { StorageKey } from "../../app/storageKeys";
+import { useSmsCountdown } from "../../utils/useSmsCountdown";
+import { vertifyPhoneNo } from "../../utils/validators";
+
+export const LOGIN_TARGET = "/pages/user/login";
+const TOAST_MS = 2000;
+
+/** Sets a new password for a member who forgot it, proven by an SMS code. */
+export default definePage((ctx) => {
+  const state = reactive({
+    params: { userPhone: "", code: "", phone: "", password: "", confirmPassword: "" },
+    sendAuthCode: true,
+    auth_time: 60,
+    isShow: false,
+    isShowTwo: false,
+  });
+  const countdown = useSmsCountdown({ timers: ctx.timers, state });
+  const toast = (title: string) => ctx.ui.toast({ title, duration: TOAST_MS });
+  const phoneValid = () => !!state.params.phone && vertifyPhoneNo(state.params.phone);
+
+  function firstProblem(): string | null {
+    const p = state.params;
+    if (!phoneValid()) return "请输入正确的手机号";
+    if (!p.code) return "请输入验证码";
+    if (!p.password) return "请输入密码";
+    if (!p.confirmPassword) return "请确认密码";
+    if (p.password !== p.confirmPassword) return "两次输入的密码不一致";
+    return null;
+  }
+
+  return {
+    state,
+    statusBarHeight: ctx.system.statusBarHeight,
+    /** "获取验证码": only offered while `sendAuthCode` is true, so no second request while the count runs. */
+    getAuthCode(): void {
+      if (!phoneValid()) {
+        toast("请输入正确的手机号");
+        return;
+      }
+      ctx.api.getCode(state.params.phone).then(() => {
+        countdown.start();
+        toast("验证码已发送，请注意查收");
+      });
+    },
+    findPwd(): void {
+      const problem = firstProblem();
+      if (problem) {
+        toast(problem);
+        return;
+      }
+      ctx.api.findPWD({ ...state.params }).then(() => {
+        toast("修改成功，请重新登录");
+        ctx.timers.setTimeout(() => void ctx.router.push(LOGIN_TARGET), TOAST_MS);
+      });
+    },
+    togglePwd(): void {
+      state.isShow = !state.isShow;
+    },
+    togglePwdTwo(): void {
+      state.isShowTwo = !state.isShowTwo;
+    },
+    back(): void {
+      ctx.router.back(1);
+    },
+    onLoad() {
+      state.params.userPhone = String(ctx.storage.get(StorageKey.phone));
+    },
+  };
+});
