@@ -63,6 +63,9 @@ describe("start-up", () => {
     ["/pages/my/index", ["pages/my/index"]],
     ["/pages/index/index", ["pages/index/index"]],
     ["/pages/nowhere/at-all", ["pages/index/index"]],
+    // An invitation link carries its code; the page itself opens without a login.
+    ["/pages/user/register?invitation_code=AB12", ["pages/index/index", "pages/user/register"]],
+    ["/pages/my/setting?from=link", ["pages/index/index"]],
   ])("opens the address %s over the home tab", async (target, stack) => {
     app = await createTestApp();
     await app.launch(target);

@@ -1,7 +1,7 @@
 import { Router } from "../platform/router";
 import type { Platform } from "../platform/types";
 import { createApi } from "../http/api";
-import { createLoginGuard } from "../http/permission";
+import { createLoginGuard, WHITELIST } from "../http/permission";
 import { LOGIN_PATH } from "../http/request";
 import type { AppContext } from "./context";
 import { loadPageFactory, type PageLoader } from "./pages";
@@ -61,6 +61,14 @@ export async function launch(ctx: AppContext, target?: string): Promise<void> {
   const path = target.split("?")[0].replace(/^\//, "");
   const route = ctx.router.route(path);
   if (!route) return;
-  if (route.tab) await ctx.router.switchTab(target);
-  else await ctx.router.push(target);
+  if (route.tab) {
+    await ctx.router.switchTab(target);
+    return;
+  }
+  // A link opened from outside, such as an invitation QR code's
+  // "/pages/user/register?invitation_code=...", carries a query of its own. The
+  // whitelist names whole targets as pages write them, so such a link is vetted
+  // as its bare page: a whitelisted page opens, a guarded one still needs a login.
+  const bare = "/" + path;
+  await ctx.router.push(target, {}, WHITELIST.includes(bare) ? bare : target);
 }

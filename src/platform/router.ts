@@ -132,8 +132,9 @@ export class Router<R extends RouteInfo = RouteInfo> {
     return this.byPath.get(path);
   }
 
-  push(target: string, callbacks: NavCallbacks = {}): Promise<boolean> {
-    return this.navigate("push", target, callbacks);
+  /** `vetAs` is what the guard sees instead of `target`; only start-up uses it, for links opened from outside. */
+  push(target: string, callbacks: NavCallbacks = {}, vetAs = target): Promise<boolean> {
+    return this.navigate("push", target, callbacks, vetAs);
   }
 
   redirect(target: string, callbacks: NavCallbacks = {}): Promise<boolean> {
@@ -170,8 +171,8 @@ export class Router<R extends RouteInfo = RouteInfo> {
     this.back(1);
   }
 
-  private async navigate(kind: NavKind, target: string, callbacks: NavCallbacks): Promise<boolean> {
-    if (this.guard && !this.guard(kind, target)) return false;
+  private async navigate(kind: NavKind, target: string, callbacks: NavCallbacks, vetAs = target): Promise<boolean> {
+    if (this.guard && !this.guard(kind, vetAs)) return false;
     const fail = (reason: string): boolean => {
       callbacks.fail?.(reason);
       return false;
