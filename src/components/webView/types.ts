@@ -1,0 +1,10 @@
+import type { ExtractPublicPropTypes } from "vue";
+
+export const webViewProps = {
+  /** The address to show; anything but an http or https address shows nothing. */
+  src: { type: String, default: "" },
+  /** The frame's accessible name. */
+  title: { type: String, default: "网页" },
+} as const;
+
+export type WebViewProps = ExtractPublicPropTypes<typeof webViewProps>;

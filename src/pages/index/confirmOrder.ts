@@ -1,0 +1,123 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import type { AddressRecord, GoodsRecord } from "../../http/types";
+import { consigneeLine, fullAddress, hasText, regionLine } from "../../utils/address";
+import { addMoney, moneyText, multiplyMoney } from "../../utils/money";
+
+export const CHOOSE_ADDRESS_TARGET = "/pages/my/address?source=1";
+export const CASHIER_TARGET = "/pages/index/orderPay";
+/** Every order of this road is delivered by the shop's partners. */
+export const DELIVERY_METHOD = "1";
+
+/** The order record `creatOrder` sends, fields in this order. */
+export interface OrderDraft {
+  goodsId: GoodsRecord["id"] | undefined;
+  address: string;
+  phone: string | undefined;
+  consignee: string | undefined;
+  num: number;
+  deliveryMethod: string;
+  leavingMessage: string | null;
+}
+
+export interface ConfirmOrderState {
+  goods: Partial<GoodsRecord>;
+  /** `leavingMessage` stays null until the member types in the field; erased it is "". */
+  params: { leavingMessage: string | null; num: number };
+  /** The delivery address in use; the address chooser writes it from above (prePage). */
+  address: AddressRecord;
+  /** The goods amount, in yuan (NaN when the record's price is not an amount). */
+  price: number;
+}
+
+/** The default address of a list: the last record marked default wins; none gives an empty record. */
+export function defaultAddress(list: readonly AddressRecord[]): AddressRecord {
+  let chosen: AddressRecord = {};
+  for (const record of list) {
+    if (Number(record.isDefault) === 1) chosen = record;
+  }
+  return chosen;
+}
+
+/** Whether an order may be placed to this address: someone to receive it, and at least a province. */
+export function isUsableAddress(address: AddressRecord): boolean {
+  return hasText(address.consignee) && hasText(address.province);
+}
+
+export function orderDraft(state: ConfirmOrderState): OrderDraft {
+  return {
+    goodsId: state.goods.id,
+    address: fullAddress(state.address),
+    phone: state.address.phone,
+    consignee: state.address.consignee,
+    num: state.params.num,
+    deliveryMethod: DELIVERY_METHOD,
+    leavingMessage: state.params.leavingMessage,
+  };
+}
+
+/** The goods record of the query; a missing or broken one gives an empty record rather than a page that fails to open. */
+export function parseGoods(text: string | undefined): Partial<GoodsRecord> {
+  try {
+    const goods: unknown = JSON.parse(text ?? "");
+    return goods && typeof goods === "object" && !Array.isArray(goods) ? (goods as GoodsRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+export default definePage((ctx) => {
+  const state = reactive<ConfirmOrderState>({
+    goods: {},
+    params: { leavingMessage: null, num: 1 },
+    address: {},
+    price: 0,
+  });
+
+  /** Goods plus freight, summed in decimal, in its shortest form: "109", "100" for 99.9 + 0.1. */
+  const amountDue = (): string => addMoney(state.price, state.goods.goodsFreight);
+
+  function getAddressList(): void {
+    ctx.api.addressList().then((res) => {
+      const list = Array.isArray(res.data) ? res.data : [];
+      state.address = defaultAddress(list);
+    });
+  }
+
+  function chooseAddress(): void {
+    void ctx.router.push(CHOOSE_ADDRESS_TARGET);
+  }
+
+  function submit(): void {
+    if (!isUsableAddress(state.address)) {
+      ctx.ui.toast({ title: "请选择地址", duration: 2000 });
+      return;
+    }
+    ctx.api.creatOrder(orderDraft(state)).then((res) => {
+      // Escaped so that an order number cannot add query fields of its own.
+      const orderNo = encodeURIComponent(String(res.data ?? ""));
+      void ctx.router.push(`${CASHIER_TARGET}?orderNo=${orderNo}&price=${encodeURIComponent(amountDue())}`);
+    });
+  }
+
+  return {
+    state,
+    amountDue,
+    /** The goods amount in its shortest form ("99.9" for "99.90"). */
+    priceText: () => moneyText(state.price),
+    freightText: () => moneyText(state.goods.goodsFreight),
+    /** Shown when the address has someone to receive it. */
+    hasAddress: () => hasText(state.address.consignee),
+    regionLine: () => regionLine(state.address),
+    consigneeLine: () => consigneeLine(state.address),
+    chooseAddress,
+    submit,
+    onLoad(query: Record<string, string>) {
+      state.goods = parseGoods(query.goods);
+      // num is fixed at 1 (the stepper is disabled), so this is the unit price itself.
+      const price = multiplyMoney(state.goods.goodsPriceShow, state.params.num);
+      state.price = price === "" ? Number.NaN : Number(price);
+      getAddressList();
+    },
+  };
+});

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createTestApp, ok, type TestApp } from "../../testing/harness";
+import type factory from "./orderPay";
+import type payH5Factory from "./payH5";
+
+type OrderPay = ReturnType<typeof factory>;
+type PayH5 = ReturnType<typeof payH5Factory>;
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+async function openCashier(query = "orderNo=BV20261223&price=109") {
+  app = await createTestApp({ storage: { token: "tok" } });
+  return (await app.open("/pages/index/orderPay?" + query)) as unknown as OrderPay;
+}
+
+describe("cashier", () => {
+  // The one request seen is the home page's, below the cashier.
+  it("offers WeChat Pay, ticked, and takes order number and amount from the query as they are", async () => {
+    const page = await openCashier("orderNo=BV20261223&price=99.5");
+    expect(page.state).toEqual({
+      payList: [{ name: "微信支付", url: "/static/img/index/wechatpay.png", val: "1" }],
+      checked: "1",
+      orderNo: "BV20261223",
+      price: "99.5",
+    });
+    expect(page.countdownMs).toBe(1800000);
+    expect(page.countdownFormat).toBe("HH:mm:ss");
+    expect(app.requests.map((r) => r.name)).toEqual(["productList"]);
+  });
+
+  it("ticking the only method changes nothing", async () => {
+    const page = await openCashier();
+    page.radioChange("1");
+    expect(page.state.checked).toBe("1");
+  });
+
+  it("asks for the payment page of the order with pay type 1, showing its loading text meanwhile", async () => {
+    const page = await openCashier();
+    page.state.checked = "2";
+    page.pay();
+    await app.flush();
+    expect(app.loading).toEqual({ shown: true, title: "支付中，请稍后..." });
+    expect(app.lastRequest("orderPay")!.url).toBe("https://shop.test/user/vek-order/pay/BV20261223/1");
+    await app.reply("orderPay", ok("https://pay.test/h5?orderNo=BV20261223"));
+    expect(app.loading.shown).toBe(false);
+    expect(app.stackPaths()).toEqual(["pages/index/index", "pages/index/orderPay", "pages/index/payH5"]);
+  });
+
+  it("hands a payment address holding ?, & and = to the web view whole", async () => {
+    const address = "https://pay.test/h5?orderNo=BV1&sign=a%2Fb=&return=https://shop.test/#/pages/index/payResult?x=1&y=2";
+    const page = await openCashier();
+    app.reply("orderPay", ok(address));
+    page.pay();
+    await app.flush();
+    const pushed = app.ctx.router.top!;
+    expect(pushed.route.path).toBe("pages/index/payH5");
+    expect(Object.keys(pushed.query)).toEqual(["url"]);
+    const web = app.top<PayH5>();
+    expect(web.state.url).toBe(address);
+    expect(web.pageUrl()).toBe(
+      "https://pay.test/h5?orderNo=BV1&sign=a%2Fb=&return=https://shop.test/&timestamp=1798027200000#/pages/index/payResult?x=1&y=2",
+    );
+  });
+
+  it("stays and can pay again when the payment page is refused", async () => {
+    const page = await openCashier();
+    app.reply("orderPay", { code: 500, msg: "订单已支付", data: null }, ok("https://pay.test/h5?o=1"));
+    page.pay();
+    await app.flush();
+    expect(app.lastToast()).toBe("订单已支付");
+    expect(app.loading.shown).toBe(false);
+    expect(app.stackPaths().at(-1)).toBe("pages/index/orderPay");
+    page.pay();
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/index/payH5");
+  });
+
+  it("pushes the web view for a special delivered code too, and again on each tap", async () => {
+    const page = await openCashier();
+    app.reply("orderPay", ok("https://pay.test/h5?o=1", 40008), ok("https://pay.test/h5?o=2"));
+    page.pay();
+    page.pay();
+    await app.flush();
+    expect(app.stackPaths().filter((p) => p === "pages/index/payH5")).toHaveLength(2);
+  });
+
+  it("goes back to the order confirmation with its own back icon", async () => {
+    const page = await openCashier();
+    page.back();
+    expect(app.stackPaths()).toEqual(["pages/index/index"]);
+  });
+});

@@ -1,0 +1,151 @@
+import { markRaw, nextTick, reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import { loadRegionTree, type RegionChoice, type RegionNode } from "../../data/region";
+import type { AddressRecord } from "../../http/types";
+import type { TimerHandle } from "../../platform/types";
+import { hasText, regionLine } from "../../utils/address";
+import { vertifyPhoneNo } from "../../utils/validators";
+
+export const REGION_PLACEHOLDER = "请选择所在地";
+export const REGION_DEPTH = 4;
+export const BACK_DELAY_MS = 2000;
+/**
+ * How long a save keeps further taps on "保存" from sending another. A
+ * refused save never reaches the page, so the guard cannot wait for its
+ * reply: it lapses with the client's notice, after which the member may try
+ * again. A delivered save keeps the guard: the page is leaving.
+ */
+export const SAVE_GUARD_MS = 2000;
+
+/** The editor's checks, in order: the toast of the first that fails, or "" when the record may be saved. */
+export function firstProblem(params: AddressRecord): string {
+  if (!hasText(params.consignee)) return "请输入收货人姓名";
+  if (!hasText(params.phone) || !vertifyPhoneNo(String(params.phone))) return "请输入有效的手机号";
+  if (!hasText(params.province)) return "请选择省市区街道";
+  if (!hasText(params.address)) return "请输入详细地址";
+  return "";
+}
+
+/** The save request's body: every field of the record that holds a value. */
+export function saveBody(params: AddressRecord): AddressRecord {
+  const body: AddressRecord = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null && value !== "") body[key] = value;
+  }
+  return body;
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    id: "",
+    params: { isDefault: 1 } as AddressRecord,
+    /** The texts of the last region choice, level 1 first. */
+    region: [] as string[],
+    /** The picker's current selection; it reopens on it. */
+    provincedata: [{ text: "河南省", value: "16" }] as RegionChoice[],
+    /** The region tree: tens of thousands of nodes, kept raw so they are never made reactive one by one. */
+    selfData: markRaw([]) as RegionNode[],
+    headtitle: REGION_PLACEHOLDER,
+    addressByPcrs: REGION_PLACEHOLDER,
+  });
+  /** What the view alone needs: whether the picker sheet is up. */
+  const ui = reactive({ pickerShown: false });
+
+  let saving: "idle" | "sending" | "saved" = "idle";
+  let guardTimer: TimerHandle | undefined;
+  let backTimer: TimerHandle | undefined;
+
+  function getInfo(id: string): void {
+    ctx.api.addressInfo(id).then((res) => {
+      const record = res.data ?? {};
+      state.params = { ...record };
+      state.addressByPcrs = regionLine(record) || REGION_PLACEHOLDER;
+    });
+  }
+
+  function loadTree(): void {
+    loadRegionTree().then(
+      (tree) => {
+        state.selfData = markRaw(tree);
+      },
+      // Offline: the picker keeps its loading line; opening the editor again tries anew.
+      (error: unknown) => ctx.log("region tree failed to load", error),
+    );
+  }
+
+  function toggleMaskLocation(): void {
+    // After the current drawing, so the sheet opens on a page that is complete.
+    void nextTick(() => {
+      ui.pickerShown = true;
+    });
+  }
+
+  function getpickerParentValue(chosen: readonly RegionChoice[]): void {
+    const texts = chosen.map((node) => node.text);
+    state.provincedata = chosen.map(({ text, value }) => ({ text, value }));
+    state.addressByPcrs = texts.join("");
+    state.region = texts;
+    const [province, city, area, street] = texts;
+    state.params.province = province;
+    state.params.city = city;
+    state.params.area = area;
+    // A county without townships ends the choice at three levels: no street at all.
+    if (street === undefined) delete state.params.street;
+    else state.params.street = street;
+  }
+
+  function checkboxChange(): void {
+    state.params.isDefault = Number(state.params.isDefault) === 0 ? 1 : 0;
+  }
+
+  function save(): void {
+    if (saving !== "idle") return;
+    const problem = firstProblem(state.params);
+    if (problem) {
+      ctx.ui.toast({ title: problem, duration: 2000 });
+      return;
+    }
+    const editing = state.id !== "";
+    const body = saveBody(state.params);
+    const request = editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body);
+    saving = "sending";
+    guardTimer = ctx.timers.setTimeout(() => {
+      if (saving === "sending") saving = "idle";
+    }, SAVE_GUARD_MS);
+    request.then(
+      () => {
+        saving = "saved";
+        ctx.timers.clearTimeout(guardTimer);
+        ctx.ui.toast({ title: editing ? "编辑成功" : "新增成功", duration: 2000 });
+        backTimer = ctx.timers.setTimeout(() => ctx.router.back(1), BACK_DELAY_MS);
+      },
+      () => {
+        if (saving === "sending") saving = "idle";
+        ctx.timers.clearTimeout(guardTimer);
+      },
+    );
+  }
+
+  return {
+    state,
+    ui,
+    getInfo,
+    toggleMaskLocation,
+    getpickerParentValue,
+    checkboxChange,
+    save,
+    /** The region row still shows its placeholder. */
+    regionIsPlaceholder: () => state.addressByPcrs === REGION_PLACEHOLDER,
+    regionDepth: REGION_DEPTH,
+    onLoad(query: Record<string, string>) {
+      loadTree();
+      state.id = query.id ?? "";
+      if (state.id !== "") getInfo(state.id);
+    },
+    onNavigationBarButtonTap: save,
+    onUnload() {
+      ctx.timers.clearTimeout(guardTimer);
+      ctx.timers.clearTimeout(backTimer);
+    },
+  };
+});

@@ -1,0 +1,77 @@
+import { reactive, toRaw } from "vue";
+import { definePage } from "../../app/definePage";
+import type { AddressRecord } from "../../http/types";
+import type { PageModel } from "../../platform/router";
+import { consigneeLine, regionLine } from "../../utils/address";
+import { prePage } from "../../utils/prePage";
+
+export const EDITOR_TARGET = "/pages/my/addNewAdress";
+
+/** A page that takes a delivery address from the chooser: the order confirmation. */
+export interface AddressTaker extends PageModel {
+  state: { address: AddressRecord };
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    list: [] as AddressRecord[],
+    /** "1" when the order confirmation opened the list to pick an address. */
+    source: "",
+  });
+
+  const isChooser = () => Number(state.source) === 1;
+
+  function getList(): void {
+    ctx.api.addressList().then((res) => {
+      state.list = Array.isArray(res.data) ? res.data : [];
+    });
+  }
+
+  /** In chooser mode: the tapped record becomes the address of the page below, which is shown again. */
+  function checkAddress(record: AddressRecord): void {
+    if (!isChooser()) return;
+    const below = prePage<AddressTaker>(ctx);
+    if (below?.state && typeof below.state === "object" && "address" in below.state) {
+      // A copy of the plain record: the page below must not share this list's reactive entries.
+      below.state.address = { ...toRaw(record) };
+    }
+    ctx.router.back(1);
+  }
+
+  function del(id: AddressRecord["id"]): void {
+    void ctx.ui.modal({ title: "提示", content: "是否删除该地址" }).then((confirmed) => {
+      if (!confirmed || id === undefined) return;
+      ctx.api.delAdress(id).then(() => {
+        ctx.ui.toast({ title: "删除成功", duration: 2000 });
+        getList();
+      });
+    });
+  }
+
+  function edit(id: AddressRecord["id"]): void {
+    void ctx.router.push(`${EDITOR_TARGET}?id=${encodeURIComponent(String(id ?? ""))}`);
+  }
+
+  function add(): void {
+    void ctx.router.push(EDITOR_TARGET);
+  }
+
+  return {
+    state,
+    isChooser,
+    getList,
+    checkAddress,
+    del,
+    edit,
+    add,
+    isDefault: (record: AddressRecord) => Number(record.isDefault) === 1,
+    regionLine,
+    consigneeLine,
+    onLoad(query: Record<string, string>) {
+      state.source = query.source ?? "";
+    },
+    onShow() {
+      getList();
+    },
+  };
+});

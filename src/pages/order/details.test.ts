@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { OrderRecord } from "../../http/types";
+import { createTestApp, ok, type TestApp } from "../../testing/harness";
+import type factory from "./details";
+
+type Details = ReturnType<typeof factory>;
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+const ORDER: OrderRecord = {
+  id: 31,
+  orderNo: "BV20261223120000123456",
+  status: 1,
+  address: "河南省郑州市金水区经八路街道纬五路12号",
+  consignee: "张三",
+  phone: "13800138000",
+  goodsImage: "/goods-img/3.svg",
+  goodsName: "无线降噪耳机",
+  attr: "黑色",
+  goodsNum: 1,
+  goodsLable: "包邮",
+  totalAmount: "269.00",
+  deliveryMethod: "Brivane合作商家配送",
+  goodsPrice: "259.00",
+  goodsFreight: "10.00",
+  successTime: "2026-12-23 12:00:00",
+  leavingMessage: "请放门口",
+};
+
+async function openDetails(order: Partial<OrderRecord> | null = ORDER) {
+  app = await createTestApp({ storage: { token: "tok" } });
+  const page = (await app.open("/pages/order/details?id=31")) as unknown as Details;
+  if (order) await app.reply("orderInfo", ok({ ...ORDER, ...order }));
+  return page;
+}
+
+describe("order details: loading", () => {
+  it("fetches the order of the query once", async () => {
+    const page = await openDetails(null);
+    expect(page.state).toEqual({ id: "31", orderInfo: {} });
+    expect(app.lastRequest("orderInfo")!.url).toBe("https://shop.test/user/vek-order/info/31");
+    await app.reply("orderInfo", ok(ORDER));
+    expect(page.state.orderInfo).toEqual(ORDER);
+    expect(page.consigneeLine()).toBe("张三\u00a0\u00a0\u00a0 13800138000");
+  });
+
+  it("shows no header text and an order card with empty values until the reply arrives", async () => {
+    const page = await openDetails(null);
+    expect(page.layout()).toMatchObject({ headerText: "", countdown: false, orderCard: true, logistics: false, confirmBar: false });
+  });
+
+  it("stays empty when the order is refused, and does not reload when shown again", async () => {
+    app = await createTestApp({ storage: { token: "tok" }, replies: { orderInfo: { code: 404, msg: "订单不存在", data: null } } });
+    const page = (await app.open("/pages/order/details?id=31")) as unknown as Details;
+    await app.router.push("/pages/order/pay");
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/order/pay");
+    app.router.back(1);
+    await app.flush();
+    expect(page.state.orderInfo).toEqual({});
+    expect(app.requestsOf("orderInfo")).toHaveLength(1);
+  });
+});
+
+describe("order details: header and cards by status", () => {
+  // [status, header text, countdown, logistics card, order card, 收货时间, 完成时间, bottom bar]
+  it.each<[number | string, string, boolean, boolean, boolean, boolean, boolean, boolean]>([
+    [0, "等待买家付款", true, false, false, false, false, false],
+    [1, "已付款", false, false, true, false, false, false],
+    [2, "支付失败", false, false, true, false, false, false],
+    [3, "订单已取消", false, false, true, false, false, false],
+    [4, "", false, false, true, false, false, false],
+    [5, "待收货", false, true, true, false, false, true],
+    [6, "待评价", false, true, true, true, false, false],
+    [7, "已完成", false, true, true, true, true, false],
+    [8, "", false, false, true, false, false, false],
+    [9, "申请退款/退货退款/等成功", false, false, true, false, false, false],
+    [10, "正在申请退款", false, false, true, false, false, false],
+    ["5", "待收货", false, true, true, false, false, true],
+  ])("status %j: header %j", async (status, headerText, countdown, logistics, orderCard, receiveTime, finishTime, confirmBar) => {
+    const page = await openDetails({ status });
+    expect(page.layout()).toEqual({ headerText, countdown, logistics, orderCard, receiveTime, finishTime, confirmBar });
+  });
+
+  it("counts down from 30 minutes, shown as hours, minutes and seconds", async () => {
+    const page = await openDetails({ status: 0 });
+    expect([page.countdownMs, page.countdownFormat]).toEqual([1800000, "HH:mm:ss"]);
+  });
+});
+
+describe("order details: rows", () => {
+  it("shows the buyer's message, or nothing when there was none", async () => {
+    expect((await openDetails()).leavingMessage()).toBe("请放门口");
+    app.dispose();
+    expect((await openDetails({ leavingMessage: null })).leavingMessage()).toBe("");
+  });
+
+  it("shows the receive and finish times the order carries, else its payment time", async () => {
+    const page = await openDetails({ status: 7, receiveTime: "2026-12-25 09:00:00", finishTime: "2026-12-26 10:00:00" });
+    expect([page.receiveTime(), page.finishTime()]).toEqual(["2026-12-25 09:00:00", "2026-12-26 10:00:00"]);
+    app.dispose();
+    const older = await openDetails({ status: 7 });
+    expect([older.receiveTime(), older.finishTime()]).toEqual(["2026-12-23 12:00:00", "2026-12-23 12:00:00"]);
+  });
+
+  it("opens the logistics of the order", async () => {
+    const page = await openDetails({ status: 5 });
+    const push = vi.spyOn(app.router, "push");
+    page.toLogistics();
+    expect(push).toHaveBeenCalledWith("/pages/order/logistics?id=31");
+  });
+});
+
+describe("order details: confirming receipt", () => {
+  it("confirms receipt as the order list does, then shows the order in its new state", async () => {
+    const page = await openDetails({ status: 5 });
+    page.confirm();
+    await app.flush();
+    expect(app.lastRequest("confirmReceive")!.url).toBe("https://shop.test/user/vek-order/confirm/31");
+    await app.reply("confirmReceive", ok(null));
+    expect(app.toasts.at(-1)).toEqual({ title: "收货成功", icon: "none", duration: 2000 });
+    expect(app.requestsOf("orderInfo")).toHaveLength(2);
+    await app.reply("orderInfo", ok({ ...ORDER, status: 6 }));
+    expect(page.layout()).toMatchObject({ headerText: "待评价", confirmBar: false, receiveTime: true });
+  });
+
+  it("reloads nothing when the confirmation is refused", async () => {
+    const page = await openDetails({ status: 5 });
+    page.confirm();
+    await app.reply("confirmReceive", { code: 500, msg: "当前订单状态不能确认收货", data: null });
+    expect(app.requestsOf("orderInfo")).toHaveLength(1);
+    expect(page.layout().confirmBar).toBe(true);
+  });
+});

@@ -1,0 +1,57 @@
+import { reactive } from "vue";
+import { definePage } from "../../app/definePage";
+import type { OrderRecord } from "../../http/types";
+import { consigneeLine } from "../../utils/address";
+import { detailLayout, PAY_COUNTDOWN_FORMAT, PAY_COUNTDOWN_MS } from "../../utils/orderStatus";
+
+export const LOGISTICS_TARGET = "/pages/order/logistics?id=";
+
+const timeOr = (time: unknown, fallback: unknown): string =>
+  typeof time === "string" && time !== "" ? time : typeof fallback === "string" ? fallback : "";
+
+export default definePage((ctx) => {
+  const state = reactive({
+    id: "",
+    /** Empty until the reply arrives: no header text, and an order card with empty values. */
+    orderInfo: {} as Partial<OrderRecord>,
+  });
+
+  function getInfo(): void {
+    ctx.api.orderInfo(state.id).then((res) => {
+      state.orderInfo = res.data ?? {};
+    });
+  }
+
+  function toLogistics(): void {
+    void ctx.router.push(LOGISTICS_TARGET + encodeURIComponent(String(state.orderInfo.id ?? "")));
+  }
+
+  /** As on the order list: confirms receipt, then shows the order in its new state. */
+  function confirm(): void {
+    const id = state.orderInfo.id ?? state.id;
+    ctx.api.confirmReceive(id).then(() => {
+      ctx.ui.toast({ title: "收货成功", duration: 2000 });
+      getInfo();
+    });
+  }
+
+  return {
+    state,
+    countdownMs: PAY_COUNTDOWN_MS,
+    countdownFormat: PAY_COUNTDOWN_FORMAT,
+    getInfo,
+    toLogistics,
+    confirm,
+    layout: () => detailLayout(state.orderInfo.status),
+    consigneeLine: () => consigneeLine(state.orderInfo),
+    /** When the order was received and completed; an order record without those times shows its payment time. */
+    receiveTime: () => timeOr(state.orderInfo.receiveTime, state.orderInfo.successTime),
+    finishTime: () => timeOr(state.orderInfo.finishTime, state.orderInfo.successTime),
+    /** The buyer's message as the order was placed with it; "" when there was none. */
+    leavingMessage: () => state.orderInfo.leavingMessage ?? "",
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? "";
+      getInfo();
+    },
+  };
+});
