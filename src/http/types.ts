@@ -68,6 +68,19 @@ export interface OrderRecord {
   consignee?: string;
   phone?: string;
   successTime?: string;
+  /** The member who placed the order, and the goods bought: copied into an evaluation. */
+  memberId?: number | string;
+  goodsId?: number | string;
+  /** The express company's code ("shunfeng", "ems" ...) and the waybill number. */
+  expressCom?: string;
+  expressNo?: string;
+  [extra: string]: unknown;
+}
+
+/** One entry of an order's carrier trace, newest first. */
+export interface LogisticsEntry {
+  context: string;
+  time: string;
   [extra: string]: unknown;
 }
 
@@ -127,6 +140,42 @@ export interface BankListData {
   [extra: string]: unknown;
 }
 
+/** A member of the signed-in member's team, as the team list shows it. */
+export interface TeamMember {
+  userName?: string;
+  phone?: string;
+  /** 1 = activated. */
+  isActivation?: number | string;
+  /** Join time, as shown. */
+  joinTime?: string;
+  /** People in that member's own team. */
+  teamNum?: number | string;
+  /** That member's accumulated amount in yuan, as shown. */
+  teamAmountShow?: number | string;
+  [extra: string]: unknown;
+}
+
+export interface TeamListData {
+  teamListVO?: TeamMember[] | null;
+  /** The total of the member's team, as shown. */
+  totalAmountShow?: number | string;
+  level?: number;
+  [extra: string]: unknown;
+}
+
+/** A newcomer who joined through the member's invitation and waits for a partition. */
+export interface JoinNotice {
+  id: number | string;
+  phone?: string;
+  [extra: string]: unknown;
+}
+
+/** A text the member searched once, kept by the back end. */
+export interface SearchRecord {
+  name: string;
+  [extra: string]: unknown;
+}
+
 /** `data` of each operation's reply. */
 export interface ReplyData {
   login: string;
@@ -143,6 +192,7 @@ export interface ReplyData {
   orderPay: string;
   getProductList: Paged<OrderRecord>;
   orderInfo: OrderRecord;
+  logisticsInfo: LogisticsEntry[] | null;
   getProtocol: string;
   loginByCode: { token: string };
   loginByPwd: { token: string };
@@ -154,4 +204,7 @@ export interface ReplyData {
   bindBank: string;
   /** "success", "fail" or another state text. */
   bingStatus: string;
+  groupInfo: TeamListData | null;
+  toBeJoined: JoinNotice[] | null;
+  searchRecord: SearchRecord[] | null;
 }

@@ -34,7 +34,7 @@ const asText = (value: unknown): string => (typeof value === "string" ? value : 
  * failure, and a body that is not an envelope, reject.
  */
 export function uploadFile(ctx: UploadContext, file: LocalFile, options: UploadOptions = {}): Promise<Envelope<unknown>> {
-  const headers =
+  const headers: Record<string, string> =
     options.bearerToken === undefined
       ? // Read afresh for every upload: a login in between must be the one that counts.
         { token: asText(ctx.storage.get(StorageKey.token)) }

@@ -1,0 +1,16 @@
+export { default as Uploader } from "./Uploader.vue";
+export {
+  DEFAULT_MAX_COUNT,
+  DEFAULT_MAX_VIDEO_MB,
+  PLAY_FAILED_TEXT,
+  reachesLimit,
+  sizeInKb,
+  tooLargeText,
+  UPLOAD_FAILED_TEXT,
+  UPLOADING_TEXT,
+  useUploader,
+  type Uploader as UploaderControl,
+  type UploaderItem,
+  type UseUploaderOptions,
+} from "./useUploader";
+export { uploaderProps, type MediaKind, type UploadFailure, type UploaderServices } from "./types";
