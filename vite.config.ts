@@ -1,8 +1,13 @@
-import { defineConfig } from "vite";
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { createHash } from "node:crypto";
+import { defineConfig, type Plugin as VitePlugin } from "vite";
 import type { Plugin } from "postcss";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { VantResolver } from "@vant/auto-import-resolver";
+
+const staticDir = new URL("./static", import.meta.url).pathname;
 
 // Sizes are written in rpx, where 750 rpx span the app column; the column's width
 // is the custom property --app-width (see src/platform/browser/shell.css).
@@ -15,19 +20,103 @@ const rpx: Plugin = {
   },
 };
 
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Our pictures are named "/static/..." in the views. The dev server serves the
+ * project root, so they are there already; the build copies static/ into
+ * dist/static/, where a server serving dist/ at "/" finds them under the same
+ * names (https://vite.dev/guide/api-plugin#generatebundle).
+ */
+function staticFolder(): VitePlugin {
+  return {
+    name: "brivane:static-folder",
+    apply: "build",
+    generateBundle() {
+      for (const file of filesUnder(staticDir)) {
+        const name = relative(staticDir, file).split(sep).join("/");
+        if (name === "README.md") continue;
+        this.emitFile({ type: "asset", fileName: `static/${name}`, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+/** The splash artwork goes into index.html itself, so it is on screen before any request. */
+function inlineSplash(): VitePlugin {
+  return {
+    name: "brivane:inline-splash",
+    transformIndexHtml(html) {
+      const svg = readFileSync(join(staticDir, "img/splash.svg"), "utf8").trim();
+      return html.replace("<!--splash-->", svg.replace(/^<svg /, '<svg aria-hidden="true" '));
+    },
+  };
+}
+
+/**
+ * Vant inlines its whole icon font (about 25 KB of base64) into the stylesheet
+ * of every control that uses van-icon, so a toast would carry it to the home
+ * page. This moves it into a font file of its own, which the browser fetches
+ * only when a glyph is first drawn; the fallback address on a third-party CDN
+ * goes too, so the app asks no outside host for it.
+ */
+function extractIconFont(): VitePlugin {
+  const dataUrl = /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)\s*format\(["']?woff2["']?\)/;
+  const cdnFallback = /,\s*url\(\s*["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/;
+  return {
+    name: "brivane:extract-icon-font",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>();
+      for (const item of Object.values(bundle)) {
+        if (item.type !== "asset" || !item.fileName.endsWith(".css")) continue;
+        let css = typeof item.source === "string" ? item.source : Buffer.from(item.source).toString("utf8");
+        const match = css.match(dataUrl);
+        if (!match) continue;
+        const font = Buffer.from(match[1], "base64");
+        const digest = createHash("sha256").update(font).digest("hex").slice(0, 8);
+        let fileName = emitted.get(digest);
+        if (!fileName) {
+          fileName = `assets/vant-icon-${digest}.woff2`;
+          this.emitFile({ type: "asset", fileName, source: font });
+          emitted.set(digest, fileName);
+        }
+        // Stylesheets and fonts both live in assets/, so the bare file name resolves beside the CSS.
+        const href = relative(join("/", item.fileName, ".."), join("/", fileName)).split(sep).join("/");
+        css = css.replace(dataUrl, `url(${href}) format("woff2")`).replace(cdnFallback, "");
+        item.source = css;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   css: { postcss: { plugins: [rpx] } },
+  // Every component here (ours and Vant's) is written with setup(); dropping Vue's
+  // Options API support takes its code off the home route
+  // (https://vuejs.org/api/compile-time-flags).
+  define: { __VUE_OPTIONS_API__: "false" },
+  // Relative asset addresses: the built client works wherever dist/ is served.
   base: "./",
   // static/ holds our own pictures and icons, served at /static/... as the pages name them.
   publicDir: false,
   plugins: [
     // Single-file components for the views (https://github.com/vitejs/vite-plugin-vue).
-    vue(),
+    // "/static/..." in templates stays as written: those files are served as they are.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     // Imports each Vant control and its style where a view uses it, instead of the whole
     // library and its full stylesheet (https://vant-ui.github.io/vant/#/en-US/quickstart).
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    staticFolder(),
+    inlineSplash(),
+    extractIconFont(),
   ],
-  resolve: { alias: { "/static": new URL("./static", import.meta.url).pathname } },
+  resolve: { alias: { "/static": staticDir } },
   server: {
     host: "127.0.0.1",
     // The stand-in back end answers the API; `npm run dev` expects it on its default port.
@@ -35,5 +124,15 @@ export default defineConfig({
       ["/user", "/api", "/pay", "/uploads", "/sign", "/legal", "/goods-img"].map((p) => [p, "http://127.0.0.1:8080"]),
     ),
   },
-  build: { target: "es2020", chunkSizeWarningLimit: 600 },
+  build: {
+    target: "es2020",
+    chunkSizeWarningLimit: 600,
+    // scripts/bundle-size.ts reads it to find what the home route loads.
+    manifest: true,
+    // Every browser that runs the app knows <link rel="modulepreload">.
+    modulePreload: { polyfill: false },
+    // Pictures from static/ are never inlined into scripts or stylesheets: they are served
+    // from dist/static/ and cached there, and the home route stays small.
+    assetsInlineLimit: (file) => (file.startsWith(staticDir) ? false : undefined),
+  },
 });

@@ -1,0 +1,147 @@
+import type { Clipboard, Keyboard, Splash, SystemInfo, Timers, TitleBar } from "../types";
+import { reactive } from "vue";
+
+/** The column the app runs in is never wider than this, as on a phone. */
+export const MAX_APP_WIDTH = 480;
+
+export const browserTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle),
+  now: () => Date.now(),
+};
+
+/** Copies through the async clipboard, and where that is missing or refused, through a selected textarea. */
+export function createClipboard(doc: Document = document, nav: Navigator = navigator): Clipboard {
+  const legacyCopy = (text: string): boolean => {
+    const area = doc.createElement("textarea");
+    area.value = text;
+    area.setAttribute("readonly", "");
+    area.style.cssText = "position:fixed;top:0;left:-9999px;opacity:0";
+    doc.body.appendChild(area);
+    const focused = doc.activeElement as HTMLElement | null;
+    area.select();
+    area.setSelectionRange(0, text.length);
+    let done = false;
+    try {
+      done = doc.execCommand("copy");
+    } catch {
+      done = false;
+    }
+    area.remove();
+    focused?.focus?.();
+    return done;
+  };
+  return {
+    write(text, onSuccess) {
+      const fallback = () => {
+        if (legacyCopy(text)) onSuccess?.();
+      };
+      if (!nav.clipboard?.writeText) {
+        fallback();
+        return;
+      }
+      nav.clipboard.writeText(text).then(() => onSuccess?.(), fallback);
+    },
+  };
+}
+
+/** Reads `env(safe-area-inset-top)`, which is the status bar's height on a phone showing the app full screen. */
+function measureSafeTop(doc: Document): number {
+  const probe = doc.createElement("div");
+  probe.style.cssText = "position:fixed;top:0;left:0;width:0;visibility:hidden;height:env(safe-area-inset-top,0px)";
+  doc.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Math.round(height);
+}
+
+export function createSystemInfo(win: Window = window): SystemInfo {
+  let statusBarHeight: number | undefined;
+  return {
+    get statusBarHeight() {
+      statusBarHeight ??= measureSafeTop(win.document);
+      return statusBarHeight;
+    },
+    get windowWidth() {
+      return Math.min(win.innerWidth, MAX_APP_WIDTH);
+    },
+    get windowHeight() {
+      return win.innerHeight;
+    },
+    platform: "web",
+  };
+}
+
+/** The on-screen keyboard shrinks the visual viewport; the difference is its height. */
+export function createKeyboard(win: Window = window): Keyboard {
+  const listeners = new Set<(height: number) => void>();
+  let height = 0;
+  const viewport = win.visualViewport;
+  const update = () => {
+    if (!viewport) return;
+    const next = Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
+    if (next === height) return;
+    height = next;
+    listeners.forEach((listener) => listener(next));
+  };
+  return {
+    onHeightChange(listener) {
+      if (listeners.size === 0 && viewport) {
+        viewport.addEventListener("resize", update);
+        viewport.addEventListener("scroll", update);
+      }
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && viewport) {
+          viewport.removeEventListener("resize", update);
+          viewport.removeEventListener("scroll", update);
+        }
+      };
+    },
+    hide() {
+      const active = win.document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+  };
+}
+
+/** Finds the marked element on the page on top first: pages below it are still mounted. */
+export function measureHeight(name: string, doc: Document = document): number {
+  const selector = `[data-measure="${CSS.escape(name)}"]`;
+  const el = doc.querySelector(`[data-page-top] ${selector}`) ?? doc.querySelector(selector);
+  return el ? el.getBoundingClientRect().height : 0;
+}
+
+export const SPLASH_ID = "splash";
+
+/** Fades out the splash element of index.html and removes it. */
+export function createSplash(doc: Document = document): Splash {
+  return {
+    close() {
+      const el = doc.getElementById(SPLASH_ID);
+      if (!el || el.classList.contains("splash--closing")) return;
+      el.classList.add("splash--closing");
+      const remove = () => el.remove();
+      el.addEventListener("transitionend", remove, { once: true });
+      // Reduced motion or a hidden tab may never end the transition.
+      setTimeout(remove, 600);
+    },
+  };
+}
+
+/** The nav bar's loading indicator; the shell draws it beside the title. */
+export interface TitleBarState extends TitleBar {
+  readonly state: { loading: boolean };
+}
+
+export function createTitleBar(): TitleBarState {
+  const state = reactive({ loading: false });
+  return {
+    state,
+    showLoading: () => void (state.loading = true),
+    hideLoading: () => void (state.loading = false),
+  };
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { effectScope } from "vue";
+import type { PageEntry } from "../router";
+import { layersOf, transitionOf } from "./layers";
+import { pickRequest } from "./media";
+import type { PickOptions } from "../types";
+
+const entry = (id: number, tab?: number): PageEntry => ({
+  id,
+  route: { path: `pages/p/${id}`, tab },
+  query: {},
+  model: {},
+  scope: effectScope(),
+  scrollTop: 0,
+});
+const [home, a, b, c, cart] = [entry(1, 1), entry(2), entry(3), entry(4), entry(5, 2)];
+
+describe("page transitions", () => {
+  it.each([
+    ["push", [home], [home, a], "push"],
+    ["back by one", [home, a, b], [home, a], "back"],
+    ["back by two", [home, a, b], [home], "back"],
+    ["redirect of the top page", [home, a], [home, c], "push"],
+    ["relaunch", [home, a], [c], "none"],
+    ["tab switch", [home], [cart], "none"],
+    ["launch", [], [home], "none"],
+  ] as const)("slides for a %s: %s", (_name, before, after, expected) => {
+    expect(transitionOf(before, after)).toBe(expected);
+  });
+
+  it("keeps tab pages that left the stack mounted, in creation order", () => {
+    expect(layersOf([cart, b], [home, cart])).toEqual([home, b, cart]);
+  });
+});
+
+describe("file pickers", () => {
+  it.each<["image" | "video", PickOptions, ReturnType<typeof pickRequest>]>([
+    ["image", {}, { accept: "image/*", count: 9, camera: false }],
+    ["image", { count: 1, sourceType: ["camera"] }, { accept: "image/*", count: 1, camera: true }],
+    ["image", { sourceType: ["album"] }, { accept: "image/*", count: 9, camera: false }],
+    ["video", { sourceType: ["album", "camera"] }, { accept: "video/*", count: 1, camera: false }],
+  ])("asks the browser for %s with %j", (kind, options, expected) => {
+    expect(pickRequest(kind, options)).toEqual(expected);
+  });
+});

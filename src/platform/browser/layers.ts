@@ -1,0 +1,35 @@
+import type { PageEntry } from "../router";
+
+export type Transition = "push" | "back" | "none";
+
+const sameIds = (a: readonly PageEntry[], b: readonly PageEntry[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+
+/**
+ * How the stack changed, for the slide: a page added on top (push, or a
+ * redirect of the top page) slides in, pages taken off the top slide out,
+ * relaunch and tab switches change at once.
+ */
+export function transitionOf(previous: readonly PageEntry[], next: readonly PageEntry[]): Transition {
+  if (!previous.length || !next.length) return "none";
+  if (next.length > previous.length && sameIds(previous, next.slice(0, previous.length))) return "push";
+  if (next.length < previous.length && sameIds(next, previous.slice(0, next.length))) return "back";
+  if (
+    next.length === previous.length &&
+    next.length > 1 &&
+    sameIds(previous.slice(0, -1), next.slice(0, -1)) &&
+    previous.at(-1) !== next.at(-1)
+  ) {
+    return "push";
+  }
+  return "none";
+}
+
+/**
+ * Everything to keep mounted: the stack and the tab pages alive beside it.
+ * Ordered by creation, which is also stack order, so no mounted page ever
+ * moves in the document and the newest page is drawn over the older ones.
+ */
+export function layersOf(stack: readonly PageEntry[], tabPages: readonly PageEntry[]): PageEntry[] {
+  const all = new Set([...stack, ...tabPages]);
+  return [...all].sort((a, b) => a.id - b.id);
+}

@@ -1,0 +1,82 @@
+import type { LocalFile, Media, PickOptions } from "../types";
+import type { PickedFiles } from "./files";
+
+/** After focus comes back without a change, the picker was closed without a choice. */
+const FOCUS_CANCEL_MS = 3000;
+
+export interface PickRequest {
+  accept: string;
+  count: number;
+  camera: boolean;
+}
+
+export function pickRequest(kind: "image" | "video", options: PickOptions = {}): PickRequest {
+  const sources = options.sourceType ?? ["album", "camera"];
+  return {
+    accept: kind === "image" ? "image/*" : "video/*",
+    count: Math.max(1, options.count ?? (kind === "image" ? 9 : 1)),
+    // Only a camera-only request may skip the browser's own choice of source.
+    camera: sources.length === 1 && sources[0] === "camera",
+  };
+}
+
+/**
+ * Opens the browser's file chooser through a hidden input. Must be called from
+ * the tap that asks for it: browsers open choosers only in a user gesture.
+ */
+function pick(doc: Document, files: PickedFiles, request: PickRequest): Promise<LocalFile[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.accept = request.accept;
+    input.multiple = request.count > 1;
+    if (request.camera) input.setAttribute("capture", "environment");
+    input.style.cssText = "position:fixed;left:-9999px;top:0;opacity:0";
+    input.setAttribute("aria-hidden", "true");
+    input.tabIndex = -1;
+    const win = doc.defaultView;
+    let settled = false;
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (picked: LocalFile[]) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(focusTimer);
+      win?.removeEventListener("focus", onFocus);
+      win?.removeEventListener("blur", onBlur);
+      input.remove();
+      resolve(picked);
+    };
+    // Older browsers fire no "cancel": the window getting focus back after the
+    // chooser took it away is the only sign. Phones may hand the file over late,
+    // hence the generous wait before taking it as a cancel.
+    let chooserOpened = false;
+    const onBlur = () => void (chooserOpened = true);
+    const onFocus = () => {
+      if (!chooserOpened) return;
+      clearTimeout(focusTimer);
+      focusTimer = setTimeout(() => finish([]), FOCUS_CANCEL_MS);
+    };
+    input.addEventListener("change", () => {
+      const chosen = Array.from(input.files ?? []).slice(0, request.count);
+      finish(chosen.map((file) => files.add(file)));
+    });
+    input.addEventListener("cancel", () => finish([]));
+    doc.body.appendChild(input);
+    win?.addEventListener("focus", onFocus);
+    win?.addEventListener("blur", onBlur);
+    input.click();
+  });
+}
+
+export function createMedia(files: PickedFiles, doc: Document = document): Media {
+  return {
+    chooseImage: (options) => pick(doc, files, pickRequest("image", options)),
+    chooseVideo: (options) => pick(doc, files, pickRequest("video", options)),
+    previewImage(urls, current = 0) {
+      if (!urls.length) return;
+      // The viewer is needed on few pages; its code comes when first asked for.
+      void import("./imagePreview").then((m) => m.preview(urls, current));
+    },
+    fileSize: (file) => files.get(file.path)?.size ?? file.size,
+  };
+}

@@ -1,0 +1,131 @@
+/**
+ * The Vant half of the UI feedback: toasts, the loading indicator and dialogs.
+ * Loaded on its own (see ui.ts) so the home route does not wait for it.
+ */
+import { h, nextTick } from "vue";
+import {
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from "vant";
+import "vant/es/toast/style/index";
+import "vant/es/dialog/style/index";
+import type { ModalOptions, PrivacyPromptConfig, ToastIcon } from "../types";
+import "./feedback.css";
+
+export const ACCENT = "#E64141";
+const GREY = "#909399";
+
+export function toast(message: string, icon: ToastIcon, duration: number): void {
+  const options = { message, duration, wordBreak: "break-word" as const };
+  if (icon === "success") showSuccessToast(options);
+  else if (icon === "error") showFailToast(options);
+  else if (icon === "loading") showLoadingToast(options);
+  else showToast(options);
+}
+
+export function showLoading(title: string): void {
+  // Kept up until hidden or replaced by a toast; Vant shows one toast at a time.
+  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+}
+
+export function hideLoading(): void {
+  closeToast();
+}
+
+/**
+ * Vant names its dialog with aria-labelledby set to the title text rather than
+ * to an element id, which leaves the dialog without an accessible name.
+ */
+function nameDialog(): void {
+  void nextTick(() => {
+    for (const dialog of document.querySelectorAll<HTMLElement>(".van-dialog")) {
+      const label = dialog.querySelector<HTMLElement>(".van-dialog__header") ?? dialog.querySelector<HTMLElement>(".van-dialog__message");
+      if (!label) continue;
+      label.id ||= "brivane-dialog-label";
+      dialog.setAttribute("aria-labelledby", label.id);
+      dialog.setAttribute("aria-modal", "true");
+    }
+  });
+}
+
+export function modal(options: ModalOptions): Promise<boolean> {
+  const show = options.showCancel === false ? showDialog : showConfirmDialog;
+  const answer = show({
+    title: options.title || "",
+    message: options.content,
+    confirmButtonText: options.confirmText || "确定",
+    cancelButtonText: options.cancelText || "取消",
+    confirmButtonColor: ACCENT,
+    cancelButtonColor: "#333",
+    // Going back closes a modal through our own history handling, which answers it.
+    closeOnPopstate: false,
+  }).then(
+    () => true,
+    () => false,
+  );
+  nameDialog();
+  return answer;
+}
+
+export function dismissModal(): void {
+  closeDialog();
+}
+
+/** Only web addresses become links; anything else in the settings is shown as text. */
+function safeHref(href: string): string | undefined {
+  try {
+    const url = new URL(href, window.location.href);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The first-run privacy prompt. Refusing keeps the dialog up: the app does
+ * not start until the member accepts.
+ */
+export function privacyDialog(config: PrivacyPromptConfig, onRefuse: () => void): Promise<void> {
+  const message = () =>
+    config.paragraphs.map((parts) =>
+      h(
+        "p",
+        { class: "privacy-prompt__paragraph" },
+        parts.map((part) => {
+          if (typeof part === "string") return part;
+          const href = safeHref(part.href);
+          return href
+            ? h("a", { class: "privacy-prompt__link", href, target: "_blank", rel: "noopener noreferrer" }, part.text)
+            : part.text;
+        }),
+      ),
+    );
+  return new Promise((resolve) => {
+    void showConfirmDialog({
+      title: config.title,
+      message,
+      messageAlign: "left",
+      className: "privacy-prompt",
+      confirmButtonText: config.acceptText,
+      cancelButtonText: config.refuseText,
+      confirmButtonColor: ACCENT,
+      cancelButtonColor: GREY,
+      closeOnPopstate: false,
+      beforeClose: (action) => {
+        if (action === "confirm") {
+          resolve();
+          return true;
+        }
+        onRefuse();
+        return false;
+      },
+    });
+    nameDialog();
+  });
+}
