@@ -10,11 +10,9 @@ import { preloadView } from "./platform/browser/views";
 import Shell from "./platform/browser/Shell.vue";
 import "./platform/browser/shell.css";
 
-// The three tab pages come with the entry chunk: the home route needs no second request.
-const tabModels = import.meta.glob<{ default: PageFactory }>(
-  ["./pages/index/index.ts", "./pages/shoppingCart/index.ts", "./pages/my/index.ts"],
-  { eager: true },
-);
+// The entry page comes with the entry chunk, so the home route needs no second
+// request; the other two tabs are small chunks of their own, fetched on first use.
+const tabModels = import.meta.glob<{ default: PageFactory }>(["./pages/index/index.ts"], { eager: true });
 
 const { platform, ui, titleBar } = createBrowserPlatform();
 

@@ -4,20 +4,12 @@ type ViewModule = { default: Component };
 
 /*
  * Views, found by route path: pages/my/address -> src/pages/my/address.vue.
- * The three tab pages come with the entry chunk, so the home route needs no
- * second request; every other view is its own chunk, fetched when its page
- * is first opened.
+ * The entry page comes with the entry chunk, so the home route needs no
+ * second request; every other view, the other two tabs included, is its own
+ * chunk, fetched when its page is first opened.
  */
-const eager = import.meta.glob<ViewModule>(
-  ["../../pages/index/index.vue", "../../pages/shoppingCart/index.vue", "../../pages/my/index.vue"],
-  { eager: true },
-);
-const lazy = import.meta.glob<ViewModule>([
-  "../../pages/**/*.vue",
-  "!../../pages/index/index.vue",
-  "!../../pages/shoppingCart/index.vue",
-  "!../../pages/my/index.vue",
-]);
+const eager = import.meta.glob<ViewModule>(["../../pages/index/index.vue"], { eager: true });
+const lazy = import.meta.glob<ViewModule>(["../../pages/**/*.vue", "!../../pages/index/index.vue"]);
 
 const key = (path: string) => `../../${path}.vue`;
 const loaded = new Map<string, Component>(Object.entries(eager).map(([file, module]) => [file, module.default]));
