@@ -2,7 +2,6 @@ import { createApp, h } from "vue";
 import { createAppContext, launch } from "./app/createApp";
 import { readSettings } from "./app/settings";
 import { lazyPageLoader, type PageLoader } from "./app/pages";
-import type { PageFactory } from "./app/definePage";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, startTarget } from "./platform/browser/history";
@@ -10,17 +9,12 @@ import { preloadView } from "./platform/browser/views";
 import Shell from "./platform/browser/Shell.vue";
 import "./platform/browser/shell.css";
 
-// The entry page comes with the entry chunk, so the home route needs no second
-// request; the other two tabs are small chunks of their own, fetched on first use.
-const tabModels = import.meta.glob<{ default: PageFactory }>(["./pages/index/index.ts"], { eager: true });
-
 const { platform, ui, titleBar } = createBrowserPlatform();
 
 /** A page's model and view arrive together, so a page never shows before its view can draw it. */
 const loadPage: PageLoader = async (path) => {
-  const eager = tabModels[`./${path}.ts`];
   try {
-    const [factory] = await Promise.all([eager ? eager.default : lazyPageLoader(path), preloadView(path)]);
+    const [factory] = await Promise.all([lazyPageLoader(path), preloadView(path)]);
     return factory;
   } catch (error) {
     // The page's code could not be fetched (offline, or a newer build replaced it): the tap must not go unanswered.
