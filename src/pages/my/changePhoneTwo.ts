@@ -2,9 +2,9 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { Query } from "../../platform/types";
 import { useNotice } from "../../utils/useNotice";
-import { useSmsCountdown } from "../../utils/useSmsCountdown";
+import { useSmsCodeLink } from "../../utils/useSmsCodeStep";
 import { vertifyPhoneNo } from "../../utils/validators";
-import { CODE_SENT_TEXT, SETTING_TARGET } from "./changePhoneOne";
+import { SETTING_TARGET } from "./changePhoneOne";
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -15,24 +15,8 @@ export default definePage((ctx) => {
     auth_time: 60,
   });
   const notice = useNotice(ctx);
-  const sms = useSmsCountdown({ timers: ctx.timers, state });
-
-  function countdown(): void {
-    sms.start();
-  }
-
-  // The number goes out as typed; the back end judges it.
-  function getCodes(): void {
-    ctx.api.getCode(state.newPhone).then(() => {
-      countdown();
-      notice.toast(CODE_SENT_TEXT);
-    });
-  }
-
-  function getAuthCode(): void {
-    if (!state.sendAuthCode) return;
-    getCodes();
-  }
+  // getAuthCode, getCodes, countdown: the code goes to the new number as typed, unchecked; the back end judges it.
+  const codeLink = useSmsCodeLink(ctx, { state, notice, phone: () => state.newPhone });
 
   function onNavigationBarButtonTap(): void {
     if (notice.announced) return;
@@ -49,9 +33,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    getAuthCode,
-    getCodes,
-    countdown,
+    ...codeLink,
     onNavigationBarButtonTap,
     onLoad(query: Query): void {
       state.oldCode = query.oldCode ?? "";

@@ -1,0 +1,8 @@
+import type { SmsCodeStepState } from "../../utils/useSmsCodeStep";
+
+/** What `SmsCodeStep` draws and calls: the model of a first step built on `useSmsCodeStep`. */
+export interface SmsCodeStepModel {
+  state: SmsCodeStepState;
+  /** The code link's tap. */
+  getAuthCode(): void;
+}
