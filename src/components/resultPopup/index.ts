@@ -1,0 +1,1 @@
+export { default as ResultPopup } from "./ResultPopup.vue";

@@ -1,0 +1,1 @@
+export { default as SectionCard } from "./SectionCard.vue";

@@ -1,0 +1,1 @@
+export { default as SubmitFooter } from "./SubmitFooter.vue";
