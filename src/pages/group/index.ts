@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { JoinNotice, TeamMember } from "../../http/types";
 import type { TimerHandle } from "../../platform/types";
+import { copyText } from "../../utils/copyText";
 import { usePoll } from "../../utils/usePoll";
 
 export type Partition = 0 | 1;
@@ -226,7 +227,7 @@ export default definePage((ctx) => {
       getUser();
       return;
     }
-    ctx.clipboard.write(code, () => ctx.ui.toast({ title: "复制成功", icon: "success" }));
+    copyText(ctx, code);
   }
 
   // Polling runs from the moment the page exists, before its query is read.

@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { MemberProfile } from "../../http/types";
+import { copyText } from "../../utils/copyText";
 
 export interface OrderShortcut {
   name: string;
@@ -71,10 +72,6 @@ export default definePage((ctx) => {
     void ctx.router.push(page);
   }
 
-  function copyText(text: unknown): void {
-    ctx.clipboard.write(text == null ? "" : String(text), () => ctx.ui.toast({ title: "复制成功", icon: "success" }));
-  }
-
   function share(): void {
     if (readToken() === "") {
       ctx.ui.toast({ title: "请先登录" });
@@ -101,8 +98,8 @@ export default definePage((ctx) => {
     login: () => void ctx.router.push("/pages/user/login"),
     toOrder: (orderState: OrderShortcut["state"]) => void ctx.router.push("/pages/order/index?state=" + orderState),
     jump,
-    copy: () => copyText(state.info.onlyId),
-    copyCode: () => copyText(state.info.invitationCode),
+    copy: () => copyText(ctx, state.info.onlyId),
+    copyCode: () => copyText(ctx, state.info.invitationCode),
     share,
     closeShare: () => void (state.showShare = false),
     onShow() {

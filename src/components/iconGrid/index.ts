@@ -1,0 +1,2 @@
+export { default as IconGrid } from "./IconGrid.vue";
+export type { IconGridEntry } from "./types";

@@ -1,0 +1,2 @@
+export { default as IdPhoto } from "./IdPhoto.vue";
+export { idPhotoProps, type IdPhotoProps } from "./types";

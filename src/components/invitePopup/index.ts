@@ -1,0 +1,2 @@
+export { default as InvitePopup } from "./InvitePopup.vue";
+export { invitePopupProps, type InvitePopupProps } from "./types";

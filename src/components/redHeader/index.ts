@@ -1,0 +1,2 @@
+export { default as RedHeader } from "./RedHeader.vue";
+export { redHeaderProps, type RedHeaderProps } from "./types";
