@@ -1,0 +1,2 @@
+export { default as BannerSwipe } from "./BannerSwipe.vue";
+export type { BannerSwipeProps } from "./types";
