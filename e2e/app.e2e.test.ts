@@ -57,7 +57,9 @@ const headerTab = (page: Page, text: "优品" | "首页") => topPage(page).getBy
 async function toastUp(page: Page, text: string): Promise<void> {
   const toast = page.locator(".van-toast").filter({ hasText: text });
   await toast.waitFor({ state: "visible" });
-  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  // A later notice may take the toast over mid-fade, which cancels its animation: that still counts as up.
+  await toast.evaluate((el) => Promise.allSettled(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await toast.waitFor({ state: "visible" });
 }
 
 /** The app's own storage keys (the platform's privacy flag is not one of them). */
