@@ -18,7 +18,7 @@ const names = (p: ProductPage) => p.state.specSelected.map((o) => o.name);
 const byName = (p: ProductPage, name: string) => p.state.specChildList.find((o) => o.name === name)!;
 
 describe("product detail", () => {
-  it("starts with the sample carousel and specifications, an empty product and no quantity", async () => {
+  it("starts with the sample carousel and option groups, an empty product and no quantity", async () => {
     const p = await open();
     expect(p.state.id).toBe("7");
     expect(p.state.imgList).toHaveLength(3);
@@ -103,7 +103,7 @@ describe("product detail", () => {
   });
 });
 
-describe("specification choice", () => {
+describe("option choice", () => {
   const groups: SpecGroup[] = [
     { id: 1, name: "尺码" },
     { id: 2, name: "颜色" },
@@ -127,7 +127,7 @@ describe("specification choice", () => {
     expect(defaultChoice(groups, list)).toEqual([]);
   });
 
-  it("rebuilds the picks in list order, not grouped by specification", () => {
+  it("rebuilds the picks in list order, not grouped by option group", () => {
     const list = options();
     defaultChoice(groups, list);
     expect(pickOption(list, 3).map((o) => o.name)).toEqual(["红", "M"]);

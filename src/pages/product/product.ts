@@ -31,7 +31,7 @@ export interface SpecOption {
 const IMG = "/static/img/index/";
 
 const SAMPLE_PICTURES: readonly string[] = [IMG + "goods-2.svg", IMG + "goods-1.svg", IMG + "goods-6.svg"];
-/** The picture in the specification popup's header. */
+/** The picture in the options popup's header. */
 export const SPEC_PICTURE = IMG + "goods-2.svg";
 
 const SAMPLE_GROUPS: readonly SpecGroup[] = [
@@ -87,7 +87,7 @@ export default definePage((ctx) => {
     specChildList: SAMPLE_OPTIONS.map((o): SpecOption => ({ ...o })),
     specSelected: [] as SpecOption[],
     params: {} as { num?: number },
-    /** The specification popup. */
+    /** The options popup. */
     specShow: false,
   });
 
