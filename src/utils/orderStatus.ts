@@ -94,3 +94,8 @@ export function detailLayout(status: OrderStatusInput): DetailLayout {
 export function canConfirmReceipt(status: OrderStatusInput): boolean {
   return statusCode(status) === 5;
 }
+
+/** A received order ("待评价") waits for the buyer's evaluation. */
+export function canEvaluate(status: OrderStatusInput): boolean {
+  return statusCode(status) === 6;
+}

@@ -199,6 +199,15 @@ describe("order list: cards", () => {
     expect([0, 1, 4, 5, "5", 6, 7, 8].map((s) => page.canConfirmReceipt(s))).toEqual([false, false, false, true, true, false, false, false]);
   });
 
+  it("offers 去评价 on status 6 only, opening the composer for that order", async () => {
+    const page = await openList();
+    expect([0, 1, 5, 6, "6", 7].map((s) => page.canEvaluate(s))).toEqual([false, false, false, true, true, false]);
+    page.appraise(order(42, 6));
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/order/appraise");
+    expect(app.router.top?.query).toEqual({ id: "42" });
+  });
+
   it("gives a status-8 card no status text", async () => {
     const page = await openList();
     expect(page.orderStateExp(8)).toEqual({ stateTip: "", stateTipColor: "#E74141" });

@@ -2,7 +2,7 @@ import { reactive, shallowRef } from "vue";
 import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import type { TimerHandle } from "../../platform/types";
-import { canConfirmReceipt, orderStateExp } from "../../utils/orderStatus";
+import { canConfirmReceipt, canEvaluate, orderStateExp } from "../../utils/orderStatus";
 
 export interface OrderTab {
   state: string;
@@ -15,6 +15,7 @@ export const PAGE_SIZE = 4;
 /** The footer shows once more orders are listed than one page holds. */
 export const FOOTER_AFTER = 4;
 export const DETAILS_TARGET = "/pages/order/details?id=";
+export const APPRAISE_TARGET = "/pages/order/appraise?id=";
 /**
  * How long a page request keeps further bottom-reached events from sending
  * another. A reply the client refuses never reaches the page, so the guard
@@ -117,6 +118,11 @@ export default definePage((ctx) => {
     void ctx.router.push(DETAILS_TARGET + encodeURIComponent(String(order.id)));
   }
 
+  /** The card's "去评价": the composer for this order; the tap does not also open the details. */
+  function appraise(order: OrderRecord): void {
+    void ctx.router.push(APPRAISE_TARGET + encodeURIComponent(String(order.id)));
+  }
+
   function confirm(id: OrderRecord["id"]): void {
     ctx.api.confirmReceive(id).then(() => {
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
@@ -131,8 +137,10 @@ export default definePage((ctx) => {
     scrolltolower,
     viewDetails,
     confirm,
+    appraise,
     orderStateExp,
     canConfirmReceipt,
+    canEvaluate,
     /** Whether a page request is on its way (the footer's list control must not ask again meanwhile). */
     isLoading: () => outstanding.value !== null,
     showEmpty: () => state.list.length === 0 && state.empty,
