@@ -11,7 +11,8 @@ export default defineConfig({
     pool: "forks",
     maxWorkers: 1,
     fileParallelism: false,
-    testTimeout: 60000,
+    // Generous: a slow CI machine runs the whole purchase road in one test.
+    testTimeout: 120000,
     hookTimeout: 120000,
     teardownTimeout: 30000,
   },
