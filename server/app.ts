@@ -27,6 +27,7 @@ import { UPLOAD_NAME } from "./lib/uploads";
 import { endpoints } from "./routes";
 import { registerPages } from "./routes/pages";
 import { registerUpload } from "./routes/upload";
+import { registerClientFiles } from "./lib/clientFiles";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -233,7 +234,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
   }
   const distDir = options.distDir === undefined ? join(repoRoot, "dist") : options.distDir;
   if (distDir && existsSync(join(distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: resolve(distDir), prefix: "/", decorateReply: false, wildcard: true });
+    await registerClientFiles(app, resolve(distDir));
   } else {
     app.get("/", async (_request, reply) =>
       reply
