@@ -48,7 +48,7 @@ export function announceChunk(moduleSuffix: string): Plugin {
         return [
           ...styles.map((file) => ({
             tag: "link",
-            attrs: { rel: "preload", as: "style", href: "./" + file },
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: "./" + file },
             injectTo: "head" as const,
           })),
           ...scripts

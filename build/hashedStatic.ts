@@ -34,14 +34,14 @@ export function folderHash(files: readonly StaticFile[]): string {
 const STATIC_ADDRESS = /(["'`])\/static\/(?=[\w-])/g;
 
 export function versionStaticAddresses(code: string, hash: string): string {
-  return code.replace(STATIC_ADDRESS, `$1/static/${hash}/`);
+  return code.replace(STATIC_ADDRESS, `$1/static-${hash}/`);
 }
 
 /**
  * The views and models name our pictures "/static/...", some put together at
  * run time (`/static/icons/tab-${icon}.svg`), so single files cannot be renamed
  * one by one. Instead the build puts the whole folder under a name made of its
- * content hash, "/static/<hash>/...", and rewrites the addresses in the code
+ * content hash, "/static-<hash>/...", and rewrites the addresses in the code
  * and in index.html to match: every picture can then be cached for good, and a
  * changed picture comes under a new folder name. The dev server serves static/
  * as it is, under the plain names.
@@ -66,7 +66,7 @@ export function hashedStatic(staticDir: string): Plugin {
     },
     generateBundle() {
       for (const file of files) {
-        this.emitFile({ type: "asset", fileName: `static/${hash}/${file.name}`, source: file.source });
+        this.emitFile({ type: "asset", fileName: `static-${hash}/${file.name}`, source: file.source });
       }
     },
   };

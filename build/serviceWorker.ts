@@ -14,7 +14,7 @@ export const BACK_END_PREFIXES = ["user", "api", "pay", "uploads", "sign", "lega
  * serviceWorker.ts), once the first page is up.
  */
 export function serviceWorker(staticHash: string): Partial<VitePWAOptions> {
-  const icon = `static/${staticHash}/img/logo.svg`;
+  const icon = `static-${staticHash}/img/logo.svg`;
   return {
     injectRegister: false,
     registerType: "autoUpdate",
@@ -32,8 +32,8 @@ export function serviceWorker(staticHash: string): Partial<VitePWAOptions> {
       theme_color: "#E64141",
       background_color: "#FFFFFF",
       icons: [
-        { src: `static/${staticHash}/img/app-icon-192.png`, sizes: "192x192", type: "image/png" },
-        { src: `static/${staticHash}/img/app-icon-512.png`, sizes: "512x512", type: "image/png" },
+        { src: `static-${staticHash}/img/app-icon-192.png`, sizes: "192x192", type: "image/png" },
+        { src: `static-${staticHash}/img/app-icon-512.png`, sizes: "512x512", type: "image/png" },
         { src: icon, sizes: "any", type: "image/svg+xml" },
       ],
     },
@@ -43,7 +43,7 @@ export function serviceWorker(staticHash: string): Partial<VitePWAOptions> {
       // The region tree's chunk is the largest file; everything the app can open is kept.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // Hashed names change with their content: no revision query needed.
-      dontCacheBustURLsMatching: /^(?:assets\/|static\/[0-9a-f]{10}\/)/,
+      dontCacheBustURLsMatching: /^(?:assets\/|static-[0-9a-f]{10}\/)/,
       navigateFallback: "index.html",
       navigateFallbackDenylist: [new RegExp(`^/(?:${BACK_END_PREFIXES.join("|")})(?:/|$)`)],
       runtimeCaching: [],

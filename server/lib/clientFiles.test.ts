@@ -51,7 +51,7 @@ describe("serving the built client", () => {
   it.each([
     ["assets/index-CG2bxM5Y.js", IMMUTABLE],
     ["assets/vant-icon-49908267.woff2", IMMUTABLE],
-    ["static/ff19cd661d/img/logo.svg", IMMUTABLE],
+    ["static-ff19cd661d/img/logo.svg", IMMUTABLE],
     ["static/img/logo.svg", REVALIDATE],
     ["manifest.webmanifest", REVALIDATE],
     ["workbox-9c191d2f.js", REVALIDATE],

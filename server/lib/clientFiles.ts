@@ -12,8 +12,8 @@ import fastifyStatic from "@fastify/static";
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
-/** Every file under assets/ and static/<hash>/ is named by its content (see build/hashedStatic.ts). */
-const HASHED = /^(?:assets\/[^/]+-[\w-]{6,}\.\w+|static\/[0-9a-f]{8,}\/.+)$/;
+/** Every file under assets/ and static-<hash>/ is named by its content (see build/hashedStatic.ts). */
+const HASHED = /^(?:assets\/[^/]+-[\w-]{6,}\.\w+|static-[0-9a-f]{8,}\/.+)$/;
 
 /** Extensions the build compresses; other files (pictures, fonts) are sent as they are. */
 const COMPRESSED_KINDS = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml)$/;
