@@ -19,7 +19,9 @@ export interface Action<A extends unknown[] = []> {
  * Wraps a control's operation so that it sends one request at a time.
  *
  * The operation returns what it sent (the reply with its continuation
- * chained), or nothing when its checks stopped it. While that reply is on its
+ * chained), or nothing when its checks stopped it. An operation that first
+ * waits on a promise of its own (a dialog) hands back the reply's `settled`
+ * from inside it: a promise that adopted a refused reply would never end. While that reply is on its
  * way, and while `pause` lasts (the notice before a navigation), further taps
  * do nothing. Once the reply is over, whatever it was (delivered, refused or
  * failed), the control can be used again.

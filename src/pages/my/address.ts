@@ -42,10 +42,11 @@ export default definePage((ctx) => {
   const del = useAction((id: AddressRecord["id"]) =>
     ctx.ui.modal({ title: "提示", content: "是否删除该地址" }).then((confirmed) => {
       if (!confirmed || id === undefined) return;
+      // `settled`: a promise waiting on a refused reply itself would wait for ever.
       return ctx.api.delAdress(id).then(() => {
         ctx.ui.toast({ title: "删除成功", duration: 2000 });
         getList();
-      });
+      }).settled;
     }),
   );
 
