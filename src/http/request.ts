@@ -44,6 +44,18 @@ export class ApiReply<T = unknown> implements PromiseLike<Envelope<T>> {
       return new Promise<never>(() => {});
     });
   }
+
+  /**
+   * Runs `onMissed` once when the reply does not reach the page: refused by its
+   * code or lost in transport, after the client's own notice. For the few pages
+   * that must not keep waiting for something that will not come.
+   */
+  otherwise(onMissed: () => void): this {
+    void this.outcome.then((o) => {
+      if (o.kind !== "delivered") onMissed();
+    });
+    return this;
+  }
 }
 
 export interface RequestDeps {
