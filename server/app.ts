@@ -22,11 +22,12 @@ import {
   UNSUPPORTED_TEXT,
 } from "./lib/envelope";
 import { asFields, readText } from "./lib/input";
+import { AttemptLimiter } from "./lib/attempts";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
-import { UPLOAD_NAME } from "./lib/uploads";
 import { endpoints } from "./routes";
+import { LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES } from "./routes/account";
 import { registerPages } from "./routes/pages";
-import { registerUpload } from "./routes/upload";
+import { registerUpload, registerUploadFiles } from "./routes/upload";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -139,13 +140,14 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
   };
   const db = openDatabase(dbFile);
+  const now = options.now ?? Date.now;
   const services: Services = {
     db,
-    now: options.now ?? Date.now,
+    now,
     sms: options.sms ?? new ConsoleSms(),
     settings,
     secret: serverSecret(db),
-    loginFailures: new Map(),
+    loginAttempts: new AttemptLimiter(LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES, now),
   };
   try {
     await seedIfEmpty(services, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
@@ -212,20 +214,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
   registerUpload(app, services);
   registerPages(app, services);
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: "/uploads/",
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: "deny",
-    allowedPath: (pathName) => UPLOAD_NAME.test(pathName.replace(/^\/+/, "")),
-    setHeaders: (res) => {
-      res.setHeader("X-Content-Type-Options", "nosniff");
-      res.setHeader("Content-Security-Policy", "default-src 'none'; sandbox");
-      res.setHeader("Cache-Control", "public, max-age=86400");
-    },
-  });
+  await registerUploadFiles(app, services);
 
   const staticDir = options.staticDir === undefined ? join(repoRoot, "static") : options.staticDir;
   if (staticDir && existsSync(staticDir)) {

@@ -41,11 +41,13 @@ describe("content sniffing", () => {
   });
 });
 
+const SIGNED_PNG = /^\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]+$/;
+
 describe("file upload", () => {
   it("stores a picture under a random name and serves it back with a safe type", async () => {
     const res = await upload(server, token);
     expect(res).toMatchObject({ code: 200 });
-    expect(res.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(res.data).toMatch(SIGNED_PNG);
     const file = await server.app.inject({ url: res.data });
     expect(file.statusCode).toBe(200);
     expect(file.headers["content-type"]).toBe("image/png");
@@ -63,7 +65,7 @@ describe("file upload", () => {
   it("ignores the client's file name and type", async () => {
     const { payload, contentType } = multipartBody(mp4, "../../evil.html", "text/html");
     const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": contentType, token }, payload });
-    expect(res.json().data).toMatch(/^\/uploads\/[0-9a-f]{32}\.mp4$/);
+    expect(res.json().data).toMatch(/^\/uploads\/[0-9a-f]{32}\.mp4\?expires=\d+&sig=[\w-]+$/);
   });
 
   it("refuses a page disguised as a PNG", async () => {
@@ -99,7 +101,7 @@ describe("file upload", () => {
     const picture = (await upload(server, token)).data;
     const res = await server.app.inject({ method: "POST", url: `/user/ums-member/updateIcon?url=${encodeURIComponent(picture)}`, headers: { authorization: token } });
     expect(res.json()).toMatchObject({ code: 200, msg: "修改成功" });
-    expect((await server.call<{ icon: string }>("getUserInfo", undefined, { token })).data.icon).toBe(picture);
+    expect((await server.call<{ icon: string }>("getUserInfo", undefined, { token })).data.icon).toBe(picture.split("?")[0]);
     for (const url of ["https://evil.example/a.png", "javascript:alert(1)", ""]) {
       expect(await server.call("changeAvart", url, { token })).toMatchObject({ code: 400, msg: "头像地址无效，请重新上传" });
     }

@@ -4,7 +4,7 @@ import { CODE_PENDING, ok, refuse } from "../lib/envelope";
 import { readPaging, readText, requireText } from "../lib/input";
 import { formatCents, parseAmountCents, withdrawalFee } from "../lib/money";
 import { formatTime } from "../lib/time";
-import { ownUpload } from "../lib/uploads";
+import { ownUpload, setUploadShown } from "../lib/uploads";
 import { isBankCardNumber, isIdCardNumber, maskCardNumber, maskIdCard, passesLuhn } from "../lib/validate";
 
 export const BILL_TYPES = {
@@ -199,9 +199,14 @@ export const walletEndpoints: EndpointTable = {
     if (!front) refuse("请上传身份证正面照片");
     const back = ownUpload(s, m.id, readText(body.backImg), "image");
     if (!back) refuse("请上传身份证反面照片");
-    s.db
-      .prepare("UPDATE members SET real_status = 1, withdraw_card = ?, id_front = ?, id_back = ? WHERE id = ?")
-      .run(bankcard, front, back, m.id);
+    s.db.transaction(() => {
+      s.db
+        .prepare("UPDATE members SET real_status = 1, withdraw_card = ?, id_front = ?, id_back = ? WHERE id = ?")
+        .run(bankcard, front, back, m.id);
+      // Identity-card photos stay with their member, even one shown earlier by mistake.
+      setUploadShown(s, front, false);
+      setUploadShown(s, back, false);
+    })();
     return ok(null, "认证成功");
   }),
 };
