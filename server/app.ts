@@ -21,7 +21,8 @@ import {
   toEnvelope,
   UNSUPPORTED_TEXT,
 } from "./lib/envelope";
-import { asFields, readText } from "./lib/input";
+import { clientErrorHandler, frameworkErrors } from "./lib/frameworkErrors";
+import { asFields, readText, refuseOverlongFields } from "./lib/input";
 import { AttemptLimiter } from "./lib/attempts";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
 import { endpoints } from "./routes";
@@ -114,6 +115,7 @@ function registerCatalogue(app: FastifyInstance, s: Services): void {
             request,
             services: s,
           };
+          refuseOverlongFields(call.body, call.query, call.path);
           const result = impl.auth ? await impl.handle({ ...call, member: requireMember(s, request) }) : await impl.handle(call);
           return toEnvelope(result);
         } catch (err) {
@@ -168,6 +170,8 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
             },
           },
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate("services", services);
   app.addHook("onClose", async () => {
