@@ -23,6 +23,8 @@ import {
 } from "./lib/envelope";
 import { clientErrorHandler, frameworkErrors } from "./lib/frameworkErrors";
 import { asFields, readText, refuseOverlongFields } from "./lib/input";
+import { loggerOptions } from "./lib/logging";
+import { registerSecurityHeaders } from "./lib/securityHeaders";
 import { AttemptLimiter } from "./lib/attempts";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
 import { endpoints } from "./routes";
@@ -60,6 +62,8 @@ export interface BuildOptions {
   imageLimitBytes?: number;
   videoLimitBytes?: number;
   logger?: boolean | Record<string, unknown>;
+  /** Origins besides our own whose pages the app may frame (payment, signing); see parseFrameOrigins. */
+  frameOrigins?: readonly string[];
   /**
    * Adds GET /__test__/sms/:phone answering the newest code sent to that number, for a
    * browser suite that runs the server as a separate process. Never on by default.
@@ -162,13 +166,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     logger:
       options.logger === undefined || options.logger === false
         ? false
-        : {
-            ...(typeof options.logger === "object" ? options.logger : {}),
-            // Some account requests carry passwords in the query: log paths only.
-            serializers: {
-              req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split("?")[0] }),
-            },
-          },
+        : loggerOptions(typeof options.logger === "object" ? options.logger : {}),
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
@@ -177,8 +175,11 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
   app.addHook("onClose", async () => {
     db.close();
   });
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("X-Content-Type-Options", "nosniff");
+  const distDir = options.distDir === undefined ? join(repoRoot, "dist") : options.distDir;
+  registerSecurityHeaders(app, {
+    distDir,
+    frameOrigins: options.frameOrigins ?? [],
+    publicOrigin: settings.publicUrl ? new URL(settings.publicUrl).origin : "",
   });
 
   // An empty body on a POST (changeAvart sends none) reads as no fields.
@@ -224,7 +225,6 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: resolve(staticDir), prefix: "/static/", decorateReply: false, index: false });
   }
-  const distDir = options.distDir === undefined ? join(repoRoot, "dist") : options.distDir;
   if (distDir && existsSync(join(distDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(distDir), prefix: "/", decorateReply: false, wildcard: true });
   } else {

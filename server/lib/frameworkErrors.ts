@@ -1,6 +1,7 @@
 import type { Socket } from "node:net";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CODE_REFUSED, envelope } from "./envelope";
+import { COMMON_HEADERS } from "./securityHeaders";
 
 export const MALFORMED_REQUEST_TEXT = "请求格式错误";
 export const REQUEST_TOO_LONG_TEXT = "请求过长";
@@ -11,7 +12,7 @@ export const REQUEST_TOO_LONG_TEXT = "请求过长";
  */
 export function frameworkErrors(error: Error & { code?: string }, _request: FastifyRequest, reply: FastifyReply): void {
   const msg = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? REQUEST_TOO_LONG_TEXT : MALFORMED_REQUEST_TEXT;
-  void reply.code(200).type("application/json; charset=utf-8").send(envelope(CODE_REFUSED, msg));
+  void reply.code(200).headers(COMMON_HEADERS).type("application/json; charset=utf-8").send(envelope(CODE_REFUSED, msg));
 }
 
 /**
@@ -30,7 +31,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     "HTTP/1.1 200 OK\r\n" +
       "Content-Type: application/json; charset=utf-8\r\n" +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      "X-Content-Type-Options: nosniff\r\n" +
+      Object.entries(COMMON_HEADERS)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join("") +
       "Connection: close\r\n\r\n" +
       body,
   );
