@@ -1,6 +1,6 @@
 import { open, publicAddress, type EndpointTable, type Services } from "../context";
 import { refuse } from "../lib/envelope";
-import { likePattern, readId, readInt, readPaging, readText } from "../lib/input";
+import { likePattern, optionalText, readId, readInt, readPaging } from "../lib/input";
 import { centsToYuanNumber, formatCents } from "../lib/money";
 import { formatTime } from "../lib/time";
 import { maskPhone } from "../lib/validate";
@@ -64,7 +64,7 @@ const goodsList = open(({ body, services: s }) => {
   const paging = readPaging(body, 10);
   const where: string[] = [];
   const args: unknown[] = [];
-  const name = readText(body.goodsName);
+  const name = optionalText(body.goodsName, "搜索内容", 50);
   if (name.trim() !== "") {
     where.push("name LIKE ? ESCAPE '\\'");
     args.push(likePattern(name.trim()));
