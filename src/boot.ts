@@ -63,7 +63,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     };
   }
 
-  const target = startTarget(window.location.hash, window.history.state);
+  const target = startTarget(window.location.hash, { base: window.location.href, route: (path) => ctx.router.route(path) });
   platform.log("App Launch");
   void launch(ctx, target).then(() => {
     history.start();
