@@ -168,7 +168,10 @@ async function returningRun(browser: Browser, url: string): Promise<Figures> {
     await page.goto(url);
     await waitForMark(page, "splashGone");
     // Give the service worker time to take over and cache the shell, as between two visits.
-    await page.evaluate(() => ("serviceWorker" in navigator ? navigator.serviceWorker.ready.then(() => undefined) : undefined));
+    // (A build without one never gets ready: the wait is bounded.)
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready.then(() => undefined), new Promise((resolve) => setTimeout(resolve, 3000))]),
+    );
     await page.waitForTimeout(1500);
     const again = await context.newPage();
     await throttle(context, again);
