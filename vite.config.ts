@@ -7,7 +7,6 @@ import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { VantResolver } from "@vant/auto-import-resolver";
 import { VitePWA } from "vite-plugin-pwa";
-import { announceChunk } from "./build/announceChunk.ts";
 import { folderHash, hashedStatic, readStaticFolder } from "./build/hashedStatic.ts";
 import { precompress } from "./build/precompress.ts";
 import { pageLinks } from "./build/pageLinks.ts";
@@ -95,7 +94,6 @@ export default defineConfig({
     pageLinks(new URL("./src", import.meta.url).pathname),
     inlineSplash(),
     extractIconFont(),
-    announceChunk("/src/boot.ts"),
     VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)))),
     precompress(),
   ],

@@ -54,6 +54,28 @@ describe("the client as the shop server sends it", () => {
   });
 });
 
+describe("a first launch", () => {
+  it("draws the privacy prompt from the first wave: the document and the start-up script, no stylesheet", async () => {
+    const { context, page } = await e2e().phone({ privacyPrompt: true });
+    // What had been asked for when the prompt went into the document.
+    await context.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('[role="dialog"]')) return;
+        observer.disconnect();
+        (window as unknown as { __before: unknown }).__before = {
+          fetched: performance.getEntriesByType("resource").map((e) => e.name),
+          stylesheets: document.querySelectorAll('link[rel="stylesheet"]').length,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(e2e().server.url);
+    await page.getByRole("dialog", { name: "服务协议和隐私政策" }).waitFor();
+    const before = await page.evaluate(() => (window as unknown as { __before: { fetched: string[]; stylesheets: number } }).__before);
+    expect(before.fetched.map((url) => new URL(url).pathname.replace(/-[\w-]+\.js$/, ".js"))).toEqual(["/assets/index.js"]);
+    expect(before.stylesheets).toBe(0);
+  });
+});
+
 describe("a returning member without a network", () => {
   it("starts from the service worker's cache and says the network is unavailable", async () => {
     // A server of its own: this test stops it.

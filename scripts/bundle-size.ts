@@ -3,8 +3,7 @@
 //   npx vite build && npx tsx scripts/bundle-size.ts [dist]
 //
 // The home route is index.html, the start-up script, the app's code it imports
-// (announced in index.html) with their stylesheets and static imports (read
-// from the build manifest). The toast and dialog code is
+// with their stylesheets and static imports (read from the build manifest). The toast and dialog code is
 // fetched once the first page is up; it is listed apart, as are the icon font
 // (fetched only when a glyph is drawn) and the largest lazy page chunks.
 // Figures only: the goal is read, not asserted.
@@ -27,7 +26,7 @@ type Manifest = Record<string, ManifestChunk>;
 
 /** The goal for everything the home route loads before it can draw. */
 const HOME_GOAL_BYTES = 56 * 1024;
-/** The app's code, imported by the small start-up script and announced in index.html beside it. */
+/** The app's code, imported by the small start-up script. */
 const APP_CODE = "src/boot.ts";
 /** Fetched after the first page is up (see src/main.ts). */
 const AFTER_START = ["src/platform/browser/vantFeedback.ts"];

@@ -1,7 +1,9 @@
 /**
  * Start-up. This script is small and needs neither Vue nor Vant: on a first
- * launch it draws the privacy prompt at once, while the app's code (src/boot.ts,
- * announced in index.html so it is fetched in the same wave) is still arriving.
+ * launch it draws the privacy prompt at once, and asks for the app's code
+ * (src/boot.ts) only once the prompt is on screen, so the two do not share the
+ * network; the member reads the prompt meanwhile. A returning member's start
+ * asks for it at once (from the service worker's cache, after the first visit).
  */
 import { privacyPromptConfig } from "./app/privacyPrompt";
 import { readSettings } from "./app/settings";
@@ -10,5 +12,12 @@ import { log } from "./platform/browser/log";
 
 const settings = readSettings(import.meta.env);
 const privacy = createPrivacyPrompt({ log });
-void privacy.ensureAccepted(privacyPromptConfig(settings));
-void import("./boot").then(({ boot }) => boot(settings, privacy));
+const config = privacyPromptConfig(settings);
+const firstLaunch = !privacy.isAccepted(config.version);
+void privacy.ensureAccepted(config);
+
+/** On a first launch, how long after the prompt's frame the app's code is asked for: well before a member can have read it. */
+const AFTER_PROMPT_MS = 250;
+const start = () => void import("./boot").then(({ boot }) => boot(settings, privacy));
+if (firstLaunch) requestAnimationFrame(() => setTimeout(start, AFTER_PROMPT_MS));
+else start();

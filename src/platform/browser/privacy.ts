@@ -13,7 +13,12 @@ export interface PrivacyOptions {
   log?: (...args: unknown[]) => void;
 }
 
-export function createPrivacyPrompt(options: PrivacyOptions = {}): PrivacyPrompt {
+export interface BrowserPrivacyPrompt extends PrivacyPrompt {
+  /** Whether this version was accepted on an earlier launch: start-up needs to know before asking. */
+  isAccepted(version: string): boolean;
+}
+
+export function createPrivacyPrompt(options: PrivacyOptions = {}): BrowserPrivacyPrompt {
   const log = options.log ?? (() => {});
   const backing = options.backing ?? (() => window.localStorage);
   const show = options.show ?? showPrivacyDialog;
@@ -37,6 +42,7 @@ export function createPrivacyPrompt(options: PrivacyOptions = {}): PrivacyPrompt
     }
   };
   return {
+    isAccepted: (version) => read() === version,
     ensureAccepted(config: PrivacyPromptConfig) {
       if (read() === config.version) return Promise.resolve();
       let answer = asking.get(config.version);
