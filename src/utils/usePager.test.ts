@@ -29,6 +29,7 @@ function setup(options: { quiet?: boolean; end?: PagerEnd; pageSize?: number } =
   const pager = scope.run(() =>
     usePager<Item>({
       state,
+      params: state.params,
       ui: { toast: (t) => void toasts.push(t.title) },
       end: options.end,
       quiet: options.quiet ? { timers } : undefined,

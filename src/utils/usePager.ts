@@ -13,10 +13,15 @@ export type PagerStatus = "" | "more" | "loading" | "noMore" | "error";
 /** State of the first page: on its way, delivered, or failed with nothing to show. */
 export type FirstPhase = "loading" | "ready" | "error";
 
-/** The two page fields the pager reads and writes; the page keeps its own names for the rest. */
+/** The page field the pager keeps the footer's state in. */
 export interface PagerState {
   status: PagerStatus;
-  params: { pageNum: number; pageSize: number };
+}
+
+/** The paging fields of the page's query: the pager writes `pageNum`, the next page to ask for. */
+export interface PagerParams {
+  pageNum: number;
+  pageSize: number;
 }
 
 /** A request as the API client returns it; the pager must hear of refusals too, to leave its loading state. */
@@ -33,8 +38,10 @@ export interface PageRequest {
 export type PagerEnd = "empty" | "short";
 
 export interface PagerOptions<T> {
-  /** The page's own reactive state; the pager writes its `status` and `params.pageNum`. */
+  /** The page's own reactive state; the pager writes its `status`. */
   state: PagerState;
+  /** The page's own reactive query, sent with each request. */
+  params: PagerParams;
   /** Sends one page request with the page's `params` as they stand. */
   request: () => PageRequest;
   /** The first page arrived: it replaces whatever the list held. */
@@ -79,7 +86,7 @@ const isPage = (reply: Envelope<unknown>): boolean => String(reply.code) === "20
  * indicator still up is taken down (the title bar outlives the page).
  */
 export function usePager<T extends object>(options: PagerOptions<T>) {
-  const { state } = options;
+  const { state, params } = options;
   const end = options.end ?? "empty";
   const quietMs = options.quiet?.ms ?? QUIET_MS;
   const phase = ref<FirstPhase>("loading");
@@ -131,19 +138,19 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
       );
   }
 
-  const isLast = (list: T[]): boolean => (end === "short" ? list.length < state.params.pageSize : list.length === 0);
+  const isLast = (list: T[]): boolean => (end === "short" ? list.length < params.pageSize : list.length === 0);
 
   /** Asks for page 1; `onFailure` decides what a failed first page leaves behind. */
   function sendFirst(onFailure: () => void): void {
     cancel();
     hideIndicator();
     generation += 1;
-    state.params.pageNum = FIRST_PAGE;
+    params.pageNum = FIRST_PAGE;
     send(
       (list) => {
         refreshing.value = false;
         options.replace(list);
-        state.params.pageNum = FIRST_PAGE + 1;
+        params.pageNum = FIRST_PAGE + 1;
         phase.value = "ready";
         // A first page may already be the last one; an empty list shows its empty state instead.
         state.status = end === "short" && isLast(list) ? "noMore" : "";
@@ -172,11 +179,11 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
       reload();
       return;
     }
-    const { pageNum } = state.params;
+    const { pageNum } = params;
     const status = state.status === "loading" ? "more" : state.status;
     refreshing.value = true;
     sendFirst(() => {
-      state.params.pageNum = pageNum;
+      params.pageNum = pageNum;
       state.status = status;
     });
   }
@@ -184,12 +191,12 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
   function fetchNext(): void {
     state.status = "loading";
     showIndicator();
-    const pageNum = state.params.pageNum;
+    const pageNum = params.pageNum;
     send(
       (list) => {
         hideIndicator();
         if (list.length > 0) {
-          state.params.pageNum = pageNum + 1;
+          params.pageNum = pageNum + 1;
           options.append(list);
         }
         state.status = isLast(list) ? "noMore" : "more";

@@ -34,6 +34,7 @@ export default definePage((ctx) => {
 
   const pager = usePager<OrderRecord>({
     state,
+    params: state.params,
     ui: ctx.ui,
     end: "short",
     request: () => ctx.api.getProductList({ ...state.params }),
