@@ -16,20 +16,29 @@ export interface LoadRequest<T> {
  *
  * Once something was delivered the page keeps showing it: a later request
  * that fails (a refetch on show) leaves the content as it was, the client's
- * notice having told the member.
+ * notice having told the member. A request `afresh` (a new search) shows the
+ * loading state again, and its failure the error state.
+ *
+ * Only the latest request counts: the reply of one that a newer request or
+ * `cancel()` overtook is dropped, so a slow old reply never replaces newer
+ * content.
  */
 export function useLoadState() {
   const phase = ref<LoadPhase>("loading");
+  let latest = 0;
 
   /** Sends a request; `onDelivered` runs for a delivered reply, as the API client's continuation would. */
-  function run<T>(request: LoadRequest<T>, onDelivered: (reply: Envelope<T>) => void): void {
-    if (phase.value === "error") phase.value = "loading";
+  function run<T>(request: LoadRequest<T>, onDelivered: (reply: Envelope<T>) => void, options: { afresh?: boolean } = {}): void {
+    const mine = ++latest;
+    if (options.afresh || phase.value === "error") phase.value = "loading";
     request.withRefusals().then(
       (reply) => {
+        if (mine !== latest) return;
         phase.value = "ready";
         onDelivered(reply);
       },
       () => {
+        if (mine !== latest) return;
         if (phase.value !== "ready") phase.value = "error";
       },
     );
@@ -37,6 +46,8 @@ export function useLoadState() {
 
   return {
     run,
+    /** Drops the reply of the request on its way, if any. */
+    cancel: () => void ++latest,
     get phase(): LoadPhase {
       return phase.value;
     },
