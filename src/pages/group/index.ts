@@ -5,6 +5,7 @@ import type { TimerHandle } from "../../platform/types";
 import { copyText } from "../../utils/copyText";
 import { usePoll } from "../../utils/usePoll";
 import { isRecord, recordsOf } from "../../utils/records";
+import { useAction } from "../../utils/useAction";
 import { useLoadState } from "../../utils/useLoadState";
 
 export type Partition = 0 | 1;
@@ -167,14 +168,14 @@ export default definePage((ctx) => {
     state.params.partitionType = value;
   }
 
-  function joinConfirm(): void {
+  const joinConfirm = useAction(() =>
     ctx.api.joinGroup({ id: state.joinInfo.id, partitionType: state.params.partitionType }).then(() => {
       pollEpoch++;
       state.showJoin = false;
       getList();
       startPolling();
-    });
-  }
+    }),
+  );
 
   function timeSort(): void {
     state.params.joinTime = nextTimeOrder(state.params.joinTime);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestApp, ok, type TestApp } from "../../testing/harness";
 import type { EvaluationRecord } from "../../http/types";
-import { addressList, mediaBoxes, SKU_TEXT } from "./evaluation";
+import { mediaBoxes, SKU_TEXT } from "./evaluation";
 import type factory from "./evaluation";
 
 type EvaluationPage = ReturnType<typeof factory>;
@@ -87,11 +87,15 @@ describe("product evaluations", () => {
     expect(sentPages()).toEqual([1, 2]);
   });
 
-  it("takes code 200 sent as text for a delivered page", async () => {
+  it.each([
+    ["the number 200", 200],
+    ["200 sent as text", "200"],
+  ])("takes the entries of a reply with code %s", async (_case, code) => {
     const p = await open();
-    await app.reply("evaluateList", { code: "200", msg: "成功", data: { list: entries(1, 3) } });
-    expect(p.state.listData).toHaveLength(5);
+    await app.reply("evaluateList", { code, msg: "操作成功", data: { list: entries(1, 3) } });
     expect(app.toasts).toEqual([]);
+    expect(p.state.listData.slice(2).map((e) => e.name)).toEqual(["买家1", "买家2", "买家3"]);
+    expect(p.state.status).toBe("noMore");
   });
 
   it("shows msg with the error icon for a special code, and its error state", async () => {
@@ -133,17 +137,6 @@ describe("product evaluations", () => {
       { src: "https://s.test/2.png", kind: "image" },
       { src: "https://s.test/v.mp4", kind: "video" },
     ]);
-  });
-
-  it.each([
-    [["a", "b"], ["a", "b"]],
-    ["a,b", ["a", "b"]],
-    ["a, ,b,", ["a", "b"]],
-    ["", []],
-    [null, []],
-    [undefined, []],
-  ])("reads %o as the address list %o", (value, expected) => {
-    expect(addressList(value)).toEqual(expected);
   });
 
   it("puts the bought variant straight before the fixed size and colour text", async () => {

@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { EvaluationRecord } from "../../http/types";
+import { urlList } from "../../utils/urlList";
 import { usePager, type PagerStatus } from "../../utils/usePager";
 
 /** An evaluation as the page shows it: picture and video addresses always as lists, where present. */
@@ -36,15 +37,8 @@ const SAMPLE_ENTRIES: readonly EvaluationEntry[] = [
   },
 ];
 
-/** The composer sends addresses as one comma-joined text; the back end may hand them back that way. */
-export function addressList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === "string" && v.trim() !== "");
-  if (typeof value === "string") return value.split(",").map((s) => s.trim()).filter((s) => s !== "");
-  return [];
-}
-
 export function toEntry(record: EvaluationRecord): EvaluationEntry {
-  return { ...record, imagesUrl: addressList(record.imagesUrl), imagesVideo: addressList(record.imagesVideo) };
+  return { ...record, imagesUrl: urlList(record.imagesUrl), imagesVideo: urlList(record.imagesVideo) };
 }
 
 /** The picture row: every picture, then every video. */

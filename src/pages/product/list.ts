@@ -5,7 +5,7 @@ import { recordsOf } from "../../utils/records";
 import { useLoadState } from "../../utils/useLoadState";
 import { usePager, type PagerStatus } from "../../utils/usePager";
 
-export const PRODUCT_PATH = "/pages/product/product";
+export const PRODUCT_TARGET = "/pages/product/product?id=";
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -59,7 +59,8 @@ export default definePage((ctx) => {
     selectCategory,
     /** Every scroll of the goods column, however small: the next page follows once scrolling stops. */
     onGoodsScroll: () => pager.bottom(),
-    openGoods: (_goods: GoodsRecord) => void ctx.router.push(PRODUCT_PATH),
+    /** The product page shows the goods it is given by id, and hands the id on to the evaluations. */
+    openGoods: (goods: GoodsRecord) => void ctx.router.push(PRODUCT_TARGET + encodeURIComponent(String(goods.id ?? ""))),
     onLoad(query: Record<string, string>) {
       if (query.currentId !== undefined) state.currentId = query.currentId;
       getCategories();
