@@ -54,6 +54,26 @@ async function settledCount(page: Page, selector: string): Promise<number> {
   }
 }
 
+/** Drags the list of the page on top down by `distance` CSS px with touch events, as a member pulls to refresh. */
+async function pullDown(page: Page, distance = 160): Promise<void> {
+  await topPage(page)
+    .locator(".van-pull-refresh__track")
+    .evaluate(async (el, dy) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y0 = box.top + 40;
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+      const send = (type: string, y: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === "touchend" ? [] : [touch(y)], changedTouches: [touch(y)] }));
+      send("touchstart", y0);
+      for (let step = 1; step <= 8; step++) {
+        send("touchmove", y0 + (dy * step) / 8);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      send("touchend", y0 + dy);
+    }, distance);
+}
+
 async function memberPhone() {
   const { context, page } = await e2e().phone();
   await loginContext(context, e2e().server.url);
@@ -103,6 +123,19 @@ describe("order list", () => {
     await top.getByText(END_TEXT).waitFor();
     await scrollToEnd(page);
     await screenshot(page, "lists-orders-end");
+    sent.stop();
+  });
+
+  it("starts afresh from page 1 when the member pulls the list down", async () => {
+    const { page } = await memberPhone();
+    await openApp(page, e2e().server.url, "/pages/order/index?state=");
+    await waitForRoute(page, "pages/order/index");
+    const top = topPage(page);
+    await settledCount(page, ".order");
+    const sent = countRequests(page, "vek-order/list");
+    await pullDown(page);
+    await expect.poll(() => sent.bodies()[0]).toMatchObject({ pageNum: 1, pageSize: 4 });
+    await expect.poll(() => top.locator(".order").count()).toBeGreaterThanOrEqual(4);
     sent.stop();
   });
 
