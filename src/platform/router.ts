@@ -29,6 +29,11 @@ export interface PageModel {
 export interface RouteInfo {
   readonly path: string;
   readonly tab?: number;
+  /**
+   * The page shows a web address taken from its query in a web view: only the app
+   * itself may open it so; a link from outside the app never does.
+   */
+  readonly showsAddress?: boolean;
 }
 
 export interface PageEntry<M extends PageModel = PageModel> {
