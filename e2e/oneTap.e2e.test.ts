@@ -100,12 +100,19 @@ describe("one tap, one action", () => {
     expect((await api<{ nickname: string }>("user/ums-member/info", token)).data.nickname).toBe("慢网络会员");
   });
 
-  it("sends one password reset for a double tap, and takes a corrected one after the refusal", async () => {
+  it("sends one code and one password reset for double taps, and a new reset after the refusal", async () => {
     const { page, sent } = await slowPhone("");
     await openApp(page, e2e().server.url, "/pages/user/resetPwd");
     await waitForRoute(page, "pages/user/resetPwd");
     const top = topPage(page);
     await top.getByPlaceholder("请输入手机号码").fill(DEMO_MEMBER.phone);
+    const codeLink = top.getByRole("button", { name: "获取验证码" });
+    await codeLink.dblclick();
+    await expect.poll(() => codeLink.getAttribute("aria-busy")).toBe("true");
+    await page.waitForTimeout(400);
+    await screenshot(page, "one-tap-code-link-busy");
+    await expect.poll(() => top.getByText(/重新获取/).isVisible(), { timeout: 5000 }).toBe(true);
+    expect(sent.filter((path) => path.includes("/ums-member/sendCode/"))).toHaveLength(1);
     await top.getByPlaceholder("验证码").fill("0000");
     await top.getByPlaceholder("请输入密码").fill("newpass88");
     await top.getByPlaceholder("确认密码").fill("newpass88");
