@@ -4,6 +4,7 @@ import type { SearchRecord, TeamMember } from "../../http/types";
 import type { Query } from "../../platform/types";
 import { highlightParts } from "../../utils/highlight";
 import { isRecord, recordsOf } from "../../utils/records";
+import { useAction } from "../../utils/useAction";
 import { useLoadState } from "../../utils/useLoadState";
 
 /** The kind of search record this page keeps: team member names. */
@@ -36,9 +37,7 @@ export default definePage((ctx) => {
     });
   }
 
-  function clearRecord(): void {
-    ctx.api.clearRecord(RECORD_KIND).then(() => getRecord());
-  }
+  const clearRecord = useAction(() => ctx.api.clearRecord(RECORD_KIND).then(() => getRecord()));
 
   /** The bar's confirm: `text` is what the bar reports. */
   function search(text?: string): void {
