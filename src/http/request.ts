@@ -65,6 +65,18 @@ export class Reply<T = unknown> implements PromiseLike<T> {
     if (isThenable(value)) return Promise.resolve(value).then((v): Outcome<V> => ({ kind: "delivered", value: v }));
     return { kind: "delivered", value: value as V };
   }
+
+  /**
+   * Runs `onMissed` once when the reply does not reach the page: refused by its
+   * code or lost in transport, after the client's own notice. For the few pages
+   * that must not keep waiting for something that will not come.
+   */
+  otherwise(onMissed: () => void): this {
+    void this.outcome.then((o) => {
+      if (o.kind !== "delivered") onMissed();
+    });
+    return this;
+  }
 }
 
 function isThenable<V>(value: unknown): value is PromiseLike<V> {
