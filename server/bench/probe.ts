@@ -126,7 +126,8 @@ const token = await login();
   record("password: 500 parallel guesses (checked beyond 5, logins)", 500, Math.max(0, checked - 5) + replies.filter((r) => r.code === 200).length);
 }
 
-// 2. A day of login-code guessing against one number: a new code each minute, five guesses each.
+// 2. Login-code guessing against one number: a new code each minute, five guesses each, for 31 minutes
+//    (the daily bound is reached long before; the rest of the day only repeats the refusal).
 {
   let tried = 0;
   let checked = 0;
@@ -142,9 +143,9 @@ const token = await login();
       if (r.msg === "验证码错误") checked++;
       if (r.code === 200) hits++;
     }
-    if (minute > 30) break; // the bound has long been reached; the rest of the day is the same refusal
+    if (minute >= 30) break;
   }
-  record(`login codes: guesses in a day (checked beyond 20: ${checked})`, tried, Math.max(0, checked - 20) + hits);
+  record(`login codes: a code a minute, 5 guesses each (${checked} checked, bound 20)`, tried, Math.max(0, checked - 20) + hits);
   clock += DAY;
 }
 
