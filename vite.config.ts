@@ -111,9 +111,13 @@ export default defineConfig({
     // scripts/bundle-size.ts reads it to find what the home route loads.
     manifest: true,
     // Every browser that runs the app knows <link rel="modulepreload">.
+    // A lazy page's stylesheets are loaded before its code runs, so it never shows unstyled. Its
+    // shared script chunks are left to the browser, which finds them in the page's imports: listing
+    // them at every import site cost the home route 2.1 KB gzip, and the pages one tap away are
+    // fetched ahead anyway (src/platform/browser/prefetch.ts).
     modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")) },
     // Pictures from static/ are never inlined into scripts or stylesheets: they are served
-    // from dist/static/ and cached there, and the home route stays small.
+    // from dist/static-<hash>/ and cached there, and the home route stays small.
     assetsInlineLimit: (file) => (file.startsWith(staticDir) ? false : undefined),
   },
 });
