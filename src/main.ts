@@ -8,6 +8,7 @@ import { connectHistory, startTarget } from "./platform/browser/history";
 import { preloadView } from "./platform/browser/views";
 import Shell from "./platform/browser/Shell.vue";
 import "./platform/browser/shell.css";
+import "./platform/browser/controls.css";
 
 const { platform, ui, titleBar } = createBrowserPlatform();
 
