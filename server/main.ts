@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { buildServer, DEFAULT_DEMO_PASSWORD } from "./app";
 import { DEMO_PHONE } from "./db/seed";
+import { parseFrameOrigins } from "./lib/securityHeaders";
 
 const started = performance.now();
 const port = Number(process.env.PORT ?? 8080);
@@ -14,8 +15,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let frameOrigins: string[];
+try {
+  frameOrigins = parseFrameOrigins(process.env.FRAME_ORIGINS);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
 const app = await buildServer({
   dbFile,
+  frameOrigins,
   demoPassword,
   publicUrl: process.env.PUBLIC_URL,
   logger: { level: process.env.LOG_LEVEL ?? "warn" },

@@ -1,6 +1,8 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { PAY_COUNTDOWN_FORMAT, PAY_COUNTDOWN_MS } from "../../utils/orderStatus";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 
 export interface PayMethod {
   name: string;
@@ -28,14 +30,18 @@ export default definePage((ctx) => {
     state.checked = val;
   }
 
-  function pay(): void {
+  const notice = useNotice(ctx);
+
+  // One payment request at a time, and one payment page per delivered reply.
+  const pay = useAction(() => {
     ctx.ui.showLoading(PAYING_TEXT);
-    ctx.api.orderPay(state.orderNo, PAY_TYPE).then((res) => {
+    return ctx.api.orderPay(state.orderNo, PAY_TYPE).then((res) => {
       ctx.ui.hideLoading();
+      if (!notice.onTop()) return;
       // Percent-encoded whole, so "?", "&" and "=" of the payment address stay inside the one query value.
       void ctx.router.push(PAY_WEB_VIEW_TARGET + encodeURIComponent(String(res.data ?? "")));
     });
-  }
+  });
 
   return {
     state,

@@ -4,6 +4,7 @@ import type { MemberProfile } from "../../http/types";
 import { uploadFile, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
 import { useNotice } from "../../utils/useNotice";
+import { useAction } from "../../utils/useAction";
 
 export const DEFAULT_AVATAR = "/static/img/avatar-default.svg";
 export const HOME_TARGET = "/pages/index/index";
@@ -68,12 +69,12 @@ export default definePage((ctx) => {
     }, failed);
   }
 
-  function confirmAvatar(url: string): void {
+  const confirmAvatar = useAction((url: string) =>
     ctx.api.changeAvart(url).then(() => {
       notice.toast("修改成功");
       getUser();
-    });
-  }
+    }),
+  );
 
   // ------------------------------------------------------------- leaving the account
 
@@ -82,14 +83,17 @@ export default definePage((ctx) => {
     void ctx.router.relaunch(HOME_TARGET);
   }
 
-  function offConfirm(): void {
-    closePopup("off");
-    ctx.api.cancelAccount().then(() => {
-      ctx.storage.clear();
-      // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
-      notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
-    });
-  }
+  const offConfirm = useAction(
+    () => {
+      closePopup("off");
+      return ctx.api.cancelAccount().then(() => {
+        ctx.storage.clear();
+        // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
+        notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
+      });
+    },
+    { pause: notice },
+  );
 
   return {
     state,

@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import { consigneeLine } from "../../utils/address";
 import { detailLayout, PAY_COUNTDOWN_FORMAT, PAY_COUNTDOWN_MS } from "../../utils/orderStatus";
+import { useAction } from "../../utils/useAction";
 
 export const LOGISTICS_TARGET = "/pages/order/logistics?id=";
 
@@ -27,13 +28,12 @@ export default definePage((ctx) => {
   }
 
   /** As on the order list: confirms receipt, then shows the order in its new state. */
-  function confirm(): void {
-    const id = state.orderInfo.id ?? state.id;
-    ctx.api.confirmReceive(id).then(() => {
+  const confirm = useAction(() =>
+    ctx.api.confirmReceive(state.orderInfo.id ?? state.id).then(() => {
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
       getInfo();
-    });
-  }
+    }),
+  );
 
   return {
     state,

@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import type { TimerHandle } from "../../platform/types";
 import { canConfirmReceipt, canEvaluate, orderStateExp } from "../../utils/orderStatus";
+import { useAction } from "../../utils/useAction";
 
 export interface OrderTab {
   state: string;
@@ -123,12 +124,12 @@ export default definePage((ctx) => {
     void ctx.router.push(APPRAISE_TARGET + encodeURIComponent(String(order.id)));
   }
 
-  function confirm(id: OrderRecord["id"]): void {
+  const confirm = useAction((id: OrderRecord["id"]) =>
     ctx.api.confirmReceive(id).then(() => {
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
       tabClick(state.tabCurrentIndex);
-    });
-  }
+    }),
+  );
 
   return {
     state,
