@@ -13,10 +13,14 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** Runs axe-core on the document as it is now (injecting it once per document) and returns its violations. */
+/**
+ * Runs axe-core on the document as it is now and returns its violations. It is
+ * evaluated as a script of the test, once per document, since the app's
+ * content security policy refuses inline script tags.
+ */
 export async function runAxe(page: Page): Promise<AxeViolation[]> {
   const present = await page.evaluate(() => "axe" in window);
-  if (!present) await page.addScriptTag({ content: axeSource });
+  if (!present) await page.evaluate(axeSource);
   const results = await page.evaluate(
     () =>
       (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
