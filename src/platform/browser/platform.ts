@@ -11,6 +11,7 @@ import {
   createClipboard,
   createKeyboard,
   createSplash,
+  liftAboveKeyboard,
   createSystemInfo,
   createTitleBar,
   measureHeight,
@@ -31,6 +32,8 @@ export function createBrowserPlatform(): BrowserPlatform {
   const files = new PickedFiles();
   const ui = createBrowserUi();
   const titleBar = createTitleBar();
+  const keyboard = createKeyboard();
+  liftAboveKeyboard(keyboard);
   const platform: Platform = {
     storage: createBrowserStorage({ log }),
     http: createFetchTransport(),
@@ -40,7 +43,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     clipboard: createClipboard(),
     media: createMedia(files),
     system: createSystemInfo(),
-    keyboard: createKeyboard(),
+    keyboard,
     privacy: createPrivacyPrompt({ ui, log }),
     splash: createSplash(),
     titleBar,
