@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Keyboard } from "../types";
 import { KEYBOARD_INSET_PROPERTY, keyboardCover, liftAboveKeyboard } from "./device";
+import { textScaleOf } from "./textScale";
 
 describe("the on-screen keyboard", () => {
   it.each([
@@ -33,5 +34,17 @@ describe("the on-screen keyboard", () => {
     expect(values.get(KEYBOARD_INSET_PROPERTY)).toBe("336px");
     report(0);
     expect(values.has(KEYBOARD_INSET_PROPERTY)).toBe(false);
+  });
+});
+
+describe("the member's text size", () => {
+  it.each([
+    ["16px", 1],
+    ["32px", 2],
+    ["20px", 1.25],
+    ["96px", 3],
+    ["", 1],
+  ])("a root font size of %j scales text by %d", (size, scale) => {
+    expect(textScaleOf(size)).toBe(scale);
   });
 });

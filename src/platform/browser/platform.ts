@@ -6,6 +6,7 @@ import { createBrowserStorage } from "./storage";
 import { createBrowserUi, type BrowserUi } from "./ui";
 import { createPrivacyPrompt } from "./privacy";
 import { createMedia } from "./media";
+import { applyTextScale } from "./textScale";
 import {
   browserTimers,
   createClipboard,
@@ -32,6 +33,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   const files = new PickedFiles();
   const ui = createBrowserUi();
   const titleBar = createTitleBar();
+  applyTextScale();
   const keyboard = createKeyboard();
   liftAboveKeyboard(keyboard);
   const platform: Platform = {
