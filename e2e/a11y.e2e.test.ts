@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { routes } from "../src/app/routes";
 import { WHITELIST } from "../src/http/permission";
-import { blocking, runAxe, type AxeViolation } from "./support/axe";
+import { blocking, fieldNames, runAxe, type AxeViolation } from "./support/axe";
 import { relaunchTo, sampleQueries, sampleTarget } from "./support/routeSamples";
 import { loginContext, openApp, setupE2E, waitForRoute } from "./support";
 
@@ -67,5 +67,17 @@ describe("accessibility of every page (axe-core)", () => {
     );
     report("visitor", findings);
     expect(describeBlocking(findings)).toEqual([]);
+  });
+
+  it.each([
+    { target: "/pages/user/login", names: ["手机号", "密码"] },
+    { target: "/pages/user/register", names: ["手机号码", "验证码", "密码", "确认密码", "邀请码"] },
+    { target: "/pages/user/resetPwd", names: ["手机号码", "验证码", "密码", "确认密码"] },
+  ])("names every field of $target by its caption, not by its hint or a button beside it", async ({ target, names }) => {
+    const { page } = await e2e().phone();
+    await openApp(page, e2e().server.url);
+    await relaunchTo(page, target);
+    await waitForRoute(page, target.slice(1));
+    expect(await fieldNames(page)).toEqual(names);
   });
 });

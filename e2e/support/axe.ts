@@ -35,6 +35,24 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
   }));
 }
 
+/** The accessible name of every visible text field on the page on top, as a screen reader announces it, in order. */
+export async function fieldNames(page: Page): Promise<string[]> {
+  const present = await page.evaluate(() => "axe" in window);
+  if (!present) await page.evaluate(axeSource);
+  return page.evaluate(() => {
+    type Axe = { setup(): void; teardown(): void; commons: { text: { accessibleText(el: Element): string } } };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    axe.setup();
+    try {
+      return [...document.querySelectorAll("[data-page-top] input:not([type=hidden]), [data-page-top] textarea")]
+        .filter((el) => el.checkVisibility())
+        .map((el) => axe.commons.text.accessibleText(el).trim());
+    } finally {
+      axe.teardown();
+    }
+  });
+}
+
 /** Moderate hits that still mean a page's structure is wrong for screen-reader navigation. */
 const STRUCTURE_RULES = /^(region|landmark-)/;
 
