@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { SearchRecord, TeamMember } from "../../http/types";
 import type { Query } from "../../platform/types";
 import { highlightParts } from "../../utils/highlight";
+import { useAction } from "../../utils/useAction";
 
 /** The kind of search record this page keeps: team member names. */
 export const RECORD_KIND = 0;
@@ -32,9 +33,7 @@ export default definePage((ctx) => {
     });
   }
 
-  function clearRecord(): void {
-    ctx.api.clearRecord(RECORD_KIND).then(() => getRecord());
-  }
+  const clearRecord = useAction(() => ctx.api.clearRecord(RECORD_KIND).then(() => getRecord()));
 
   /** The bar's confirm: `text` is what the bar reports. */
   function search(text?: string): void {
