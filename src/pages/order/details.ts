@@ -2,6 +2,8 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import { consigneeLine } from "../../utils/address";
+import { isRecord } from "../../utils/records";
+import { useLoadState } from "../../utils/useLoadState";
 import { detailLayout, PAY_COUNTDOWN_FORMAT, PAY_COUNTDOWN_MS } from "../../utils/orderStatus";
 import { useAction } from "../../utils/useAction";
 
@@ -13,13 +15,16 @@ const timeOr = (time: unknown, fallback: unknown): string =>
 export default definePage((ctx) => {
   const state = reactive({
     id: "",
-    /** Empty until the reply arrives: no header text, and an order card with empty values. */
+    /** Empty until the reply arrives. */
     orderInfo: {} as Partial<OrderRecord>,
   });
 
+  /** Until the order is in, the page shows its loading state rather than empty fields. */
+  const record = useLoadState();
+
   function getInfo(): void {
-    ctx.api.orderInfo(state.id).then((res) => {
-      state.orderInfo = res.data ?? {};
+    record.run(ctx.api.orderInfo(state.id), (res) => {
+      state.orderInfo = isRecord(res.data) ? res.data : {};
     });
   }
 
@@ -37,6 +42,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    record,
     countdownMs: PAY_COUNTDOWN_MS,
     countdownFormat: PAY_COUNTDOWN_FORMAT,
     getInfo,
