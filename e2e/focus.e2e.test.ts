@@ -39,15 +39,14 @@ async function memberOn(path: string) {
 
 describe("focus and modal layers", () => {
   it.each([
-    { from: "/pages/index/index", target: "/pages/index/searchlist?name=" + encodeURIComponent("口红"), field: "input" },
-    { from: "/pages/group/index", target: "/pages/group/search", field: "input 请输入成员昵称" },
-  ])("puts the focus into the search field of $target once it has slid in", async ({ from, target, field }) => {
+    { from: "/pages/index/index", target: "/pages/index/searchlist?name=" + encodeURIComponent("口红") },
+    { from: "/pages/group/index", target: "/pages/group/search" },
+  ])("puts the focus into the search field of $target once it has slid in", async ({ from, target }) => {
     const page = await memberOn(from);
     await router(page, "push", target);
     await waitForRoute(page, target.slice(1).split("?")[0]);
-    await expect.poll(() => focused(page)).toBe(field);
-    const inTop = await page.evaluate(() => document.querySelector("[data-page-top]")!.contains(document.activeElement));
-    expect(inTop).toBe(true);
+    const inSearchField = () => page.evaluate(() => !!document.activeElement?.matches("[data-page-top] .van-search input"));
+    await expect.poll(inSearchField).toBe(true);
   });
 
   it("moves the focus to the heading of a page that opens, and back to its opener when it closes", async () => {
