@@ -32,6 +32,8 @@ describe("text at twice the browser's default size", () => {
     { path: "pages/my/addNewAdress", name: "address-form" },
     { path: "pages/user/login", name: "login-form" },
     { path: "pages/order/index", name: "order-list" },
+    { path: "pages/my/index", name: "personal-centre" },
+    { path: "pages/my/customerService", name: "chat" },
   ])("keeps every control of $path on screen", async ({ path, name }) => {
     const { context, page } = await e2e().phone();
     // The browser's own font size setting, as a member who asks for large text has it.
