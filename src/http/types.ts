@@ -67,6 +67,8 @@ export interface OrderRecord {
   address?: string;
   consignee?: string;
   phone?: string;
+  /** When the order was placed (shop time text); an unpaid order closes 30 minutes later. */
+  createTime?: string;
   successTime?: string;
   /** The member who placed the order, and the goods bought: copied into an evaluation. */
   memberId?: number | string;

@@ -1,11 +1,11 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
+import { cashierTarget } from "../../utils/cashier";
 import type { AddressRecord, GoodsRecord } from "../../http/types";
 import { consigneeLine, fullAddress, hasText, regionLine } from "../../utils/address";
 import { addMoney, moneyText, multiplyMoney } from "../../utils/money";
 
 export const CHOOSE_ADDRESS_TARGET = "/pages/my/address?source=1";
-export const CASHIER_TARGET = "/pages/index/orderPay";
 /** Every order of this road is delivered by the shop's partners. */
 export const DELIVERY_METHOD = "1";
 
@@ -94,9 +94,7 @@ export default definePage((ctx) => {
       return;
     }
     ctx.api.creatOrder(orderDraft(state)).then((res) => {
-      // Escaped so that an order number cannot add query fields of its own.
-      const orderNo = encodeURIComponent(String(res.data ?? ""));
-      void ctx.router.push(`${CASHIER_TARGET}?orderNo=${orderNo}&price=${encodeURIComponent(amountDue())}`);
+      void ctx.router.push(cashierTarget({ orderNo: String(res.data ?? ""), price: amountDue() }));
     });
   }
 

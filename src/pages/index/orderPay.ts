@@ -1,6 +1,6 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
-import { PAY_COUNTDOWN_FORMAT, PAY_COUNTDOWN_MS } from "../../utils/orderStatus";
+import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 
 export interface PayMethod {
   name: string;
@@ -14,6 +14,7 @@ export const PAY_WEB_VIEW_TARGET = "/pages/index/payH5?url=";
 /** The only pay type the back end takes; sent whatever method is ticked. */
 export const PAY_TYPE = 1;
 export const PAYING_TEXT = "支付中，请稍后...";
+export const CLOSED_PAY_TEXT = "订单已超时关闭，请重新下单";
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -28,7 +29,14 @@ export default definePage((ctx) => {
     state.checked = val;
   }
 
+  /** Counts to the order's close: its creation time when the opener handed it, else 30 minutes from now, as for an order just made. */
+  const countdown = usePayCountdown({ timers: ctx.timers });
+
   function pay(): void {
+    if (countdown.closed) {
+      ctx.ui.toast({ title: CLOSED_PAY_TEXT, duration: 2000 });
+      return;
+    }
     ctx.ui.showLoading(PAYING_TEXT);
     ctx.api.orderPay(state.orderNo, PAY_TYPE).then((res) => {
       ctx.ui.hideLoading();
@@ -41,15 +49,16 @@ export default definePage((ctx) => {
     state,
     /** Height of the phone's status bar, above the page's own red bar. */
     statusBarHeight: ctx.system.statusBarHeight,
-    /** Display only: started when the page is built, tied to nothing. */
-    countdownMs: PAY_COUNTDOWN_MS,
-    countdownFormat: PAY_COUNTDOWN_FORMAT,
+    countdown,
+    closedText: ORDER_CLOSED_TEXT,
     radioChange,
     pay,
     back: () => ctx.router.back(1),
     onLoad(query: Record<string, string>) {
       state.orderNo = query.orderNo ?? "";
       state.price = query.price ?? "";
+      const handed = payDeadline(query.createTime);
+      countdown.start(Number.isNaN(handed) ? ctx.timers.now() + PAY_WINDOW_MS : handed);
     },
   };
 });

@@ -2,7 +2,8 @@ import { reactive, shallowRef } from "vue";
 import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import type { TimerHandle } from "../../platform/types";
-import { canConfirmReceipt, canEvaluate, orderStateExp } from "../../utils/orderStatus";
+import { cashierTarget } from "../../utils/cashier";
+import { canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
 
 export interface OrderTab {
   state: string;
@@ -123,6 +124,11 @@ export default definePage((ctx) => {
     void ctx.router.push(APPRAISE_TARGET + encodeURIComponent(String(order.id)));
   }
 
+  /** The card's "去支付": the cashier with the order's number and amount due, as after placing it. */
+  function toPay(order: OrderRecord): void {
+    void ctx.router.push(cashierTarget({ orderNo: order.orderNo ?? "", price: order.totalAmount ?? "", createTime: order.createTime }));
+  }
+
   function confirm(id: OrderRecord["id"]): void {
     ctx.api.confirmReceive(id).then(() => {
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
@@ -138,6 +144,8 @@ export default definePage((ctx) => {
     viewDetails,
     confirm,
     appraise,
+    toPay,
+    canPay,
     orderStateExp,
     canConfirmReceipt,
     canEvaluate,
