@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { noTokenText, REGISTER_FAILED_TEXT, tokenText } from "../../utils/loginToken";
 
 export const HOME_TAB_TARGET = "/pages/index/index";
 const TOAST_MS = 2000;
@@ -17,9 +18,14 @@ export default definePage((ctx) => {
     /** "确认": the back end judges every field. */
     submit(): void {
       ctx.api.addRegInfo({ ...state.params }).then((res) => {
+        const token = tokenText(res.data?.token);
+        if (token === "") {
+          ctx.ui.toast({ title: noTokenText(res, REGISTER_FAILED_TEXT), duration: TOAST_MS });
+          return;
+        }
         ctx.ui.toast({ title: "注册成功", duration: TOAST_MS });
         // Written at once: the home tab opens next and must find the member logged in.
-        ctx.storage.set(StorageKey.token, res.data?.token ?? "");
+        ctx.storage.set(StorageKey.token, token);
         void ctx.router.switchTab(HOME_TAB_TARGET);
       });
     },

@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { noTokenText, tokenText } from "../../utils/loginToken";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
 
 export const HOME_TAB_TARGET = "../index/index";
@@ -27,8 +28,13 @@ export default definePage((ctx) => {
     });
   }
 
-  function loggedIn(token: string | undefined): void {
-    ctx.storage.setQueued(StorageKey.token, token ?? "");
+  function loggedIn(res: { msg?: unknown; data?: { token?: unknown } | null }): void {
+    const token = tokenText(res.data?.token);
+    if (token === "") {
+      toast(noTokenText(res));
+      return;
+    }
+    ctx.storage.setQueued(StorageKey.token, token);
     toast("登录成功");
     ctx.timers.setTimeout(() => void ctx.router.switchTab(HOME_TAB_TARGET), TOAST_MS);
   }
@@ -54,11 +60,11 @@ export default definePage((ctx) => {
       const { userPhone, code, password } = state.params;
       if (!state.type) {
         if (!code) toast("请输入验证码");
-        else ctx.api.loginByCode({ userPhone, code }).then((res) => loggedIn(res.data?.token));
+        else ctx.api.loginByCode({ userPhone, code }).then(loggedIn);
       } else if (!password) {
         toast("请输入密码");
       } else {
-        ctx.api.loginByPwd({ userPhone, password }).then((res) => loggedIn(res.data?.token));
+        ctx.api.loginByPwd({ userPhone, password }).then(loggedIn);
       }
     },
     onLoad(query: Record<string, string>) {

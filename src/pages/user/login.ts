@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { noTokenText, tokenText } from "../../utils/loginToken";
 import { vertifyPhoneNo } from "../../utils/validators";
 
 export const AGREEMENT_TARGETS = {
@@ -40,8 +41,13 @@ export default definePage((ctx) => {
     // The phone stored is the one this reply answers, even if the field changed meanwhile.
     const sent = { phone: state.params.phone, password: state.params.password };
     ctx.api.login(sent).then((res) => {
+      const token = tokenText(res.data);
+      if (token === "") {
+        toast(noTokenText(res));
+        return;
+      }
       toast("登录成功");
-      ctx.storage.set(StorageKey.token, res.data);
+      ctx.storage.set(StorageKey.token, token);
       ctx.storage.set(StorageKey.phone, sent.phone);
       // Not tied to the page: the relaunch itself closes this page, and every delivered login leads to one.
       ctx.timers.setTimeout(() => void ctx.router.relaunch(HOME_TARGET), RELAUNCH_DELAY_MS);

@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
 import { drawImageCode, type ImageCodeCanvas } from "../../utils/imageCode";
+import { noTokenText, REGISTER_FAILED_TEXT, tokenText } from "../../utils/loginToken";
 import { vertifyPhoneNo } from "../../utils/validators";
 
 export const LOGIN_TARGET = "/pages/user/login";
@@ -60,8 +61,13 @@ export default definePage((ctx) => {
     const sent = { ...state.params };
     ctx.api.register(sent).then((res) => {
       if (String(res.code) !== "200") return;
+      const token = tokenText(res.data);
+      if (token === "") {
+        toast(noTokenText(res, REGISTER_FAILED_TEXT));
+        return;
+      }
       toast("注册成功");
-      ctx.storage.set(StorageKey.token, res.data);
+      ctx.storage.set(StorageKey.token, token);
       // The number the account was created with, even if the field was edited while waiting.
       ctx.storage.set(StorageKey.phone, sent.phone);
       ctx.timers.setTimeout(() => void ctx.router.relaunch(HOME_TARGET), TOAST_MS);
