@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { endpoints } from ".";
 import type { EndpointName } from "../../src/http/catalogue";
+import { FEEDBACK_MAX, NICKNAME_MAX } from "../../src/utils/textLimit";
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from "../lib/codes";
 import { DEMO_PASSWORD, DEMO_PHONE, FRIEND_PHONE, startServer, type TestServer } from "../test/helpers";
 
@@ -281,6 +282,15 @@ describe("profile", () => {
     expect(await server.call("changeName", { nickname: "   " }, { token })).toMatchObject({ code: 400, msg: "昵称不能为空" });
     expect(await server.call("changeName", { nickname: "长".repeat(21) }, { token })).toMatchObject({ msg: "昵称不能超过20个字" });
     expect(await server.call("changeName", { nickname: "a\u0000b" }, { token })).toMatchObject({ msg: "昵称含有无效字符" });
+  });
+
+  it("keeps exactly as much as the client's fields let the member type", async () => {
+    const token = await server.login();
+    expect((await server.call("changeName", { nickname: "名".repeat(NICKNAME_MAX) }, { token })).code).toBe(200);
+    expect((await server.call("changeName", { nickname: "名".repeat(NICKNAME_MAX + 1) }, { token })).code).toBe(400);
+    const report = (n: number) => server.call("feedback", { content: "字".repeat(n), contactInfo: DEMO_PHONE }, { token });
+    expect((await report(FEEDBACK_MAX)).code).toBe(200);
+    expect(await report(FEEDBACK_MAX + 1)).toMatchObject({ code: 400, msg: `问题和意见不能超过${FEEDBACK_MAX}个字` });
   });
 
   it("completes the profile only for the member the token names", async () => {
