@@ -71,7 +71,7 @@ const routes: RouteInfo[] = [
   { path: "pages/index/payH5" },
 ];
 
-async function setup(options: { keep?: boolean } = {}) {
+async function setup(options: { keep?: boolean; openLink?: (target: string) => Promise<unknown> } = {}) {
   vi.useFakeTimers();
   current = new FakeBrowser();
   const quits: number[] = [];
@@ -81,7 +81,7 @@ async function setup(options: { keep?: boolean } = {}) {
     onQuit: () => quits.push(1),
   });
   const interceptBack = vi.fn(() => false);
-  const sync = connectHistory(router, current, { interceptBack });
+  const sync = connectHistory(router, current, { interceptBack, openLink: options.openLink });
   await router.switchTab("/pages/index/index");
   sync.start();
   const settle = async () => {
@@ -196,6 +196,25 @@ describe("history and the page stack", () => {
     b.back();
     await settle();
     expect(paths()).toEqual(["pages/index/index"]);
+  });
+});
+
+describe("links followed while the app runs", () => {
+  it("hands them to the link opener, which vets them as links from outside", async () => {
+    const opened: string[] = [];
+    let router: Router | undefined;
+    const { settle, paths, b, router: r } = await setup({
+      openLink: (target) => {
+        opened.push(target);
+        return router!.push(target);
+      },
+    });
+    router = r;
+    b.type("#/pages/order/details?invitation_code=AB12");
+    await settle();
+    expect(opened).toEqual(["/pages/order/details?invitation_code=AB12"]);
+    expect(paths()).toEqual(["pages/index/index", "pages/order/details"]);
+    expect(b.hashes().at(-1)).toBe("#/pages/order/details?invitation_code=AB12");
   });
 });
 

@@ -27,6 +27,12 @@ export interface HistoryOptions {
   log?: (...args: unknown[]) => void;
   /** How long a history jump of ours may take before it is given up on. */
   settleMs?: number;
+  /**
+   * Opens an address followed while the app runs (a link, or one typed into the
+   * address bar), vetted as a link from outside is at start; by default a plain
+   * push, vetted as written.
+   */
+  openLink?: (target: string) => Promise<unknown>;
 }
 
 export function encodeQuery(query: Query): string {
@@ -148,7 +154,7 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
       sync();
       return;
     }
-    const opened = route.tab ? router.switchTab(target) : router.push(target);
+    const opened = options.openLink ? options.openLink(target) : route.tab ? router.switchTab(target) : router.push(target);
     // Refused or not: afterwards the history follows whatever the stack became.
     void opened.finally(sync);
   };
