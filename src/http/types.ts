@@ -96,6 +96,8 @@ export interface MemberProfile {
   /** 1 = real-name verification passed. */
   realStatus?: number | string;
   invitationCode?: string;
+  /** 1 when the member has a login password; 0 for a member who only ever logged in by SMS code. */
+  hasPassword?: number | string;
   [extra: string]: unknown;
 }
 

@@ -3,13 +3,17 @@ import { definePage } from "../../app/definePage";
 import type { MemberProfile } from "../../http/types";
 import { uploadFile, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
+import { statusCode } from "../../utils/orderStatus";
 import { useNotice } from "../../utils/useNotice";
+import { useSmsCountdown } from "../../utils/useSmsCountdown";
 
 export const DEFAULT_AVATAR = "/static/img/avatar-default.svg";
 export const HOME_TARGET = "/pages/index/index";
 export const PICK_REFUSED_TEXT = "相机权限被禁止，请在手机应用权限恢复";
 export const UPLOADING_TEXT = "图片上传中";
 export const UPLOAD_FAILED_TEXT = "图片上传失败，请重试";
+export const CLOSING_PASSWORD_MISSING = "请输入登录密码";
+export const CLOSING_CODE_MISSING = "请输入验证码";
 
 /** Sample size in the font popup for each slider position; any other position is the largest. */
 export function fontForPosition(position: number | string): string {
@@ -27,6 +31,8 @@ export default definePage((ctx) => {
     fontValue: "50",
     font: "20rpx",
     popups: { avatar: false, font: false, off: false, exit: false } as Record<PopupName, boolean>,
+    /** What the account-closing step asks for: the login password, or an SMS code for a member without one. */
+    closing: { password: "", code: "", sendAuthCode: true, auth_time: 0 },
   });
 
   const notice = useNotice(ctx);
@@ -82,13 +88,43 @@ export default definePage((ctx) => {
     void ctx.router.relaunch(HOME_TARGET);
   }
 
-  function offConfirm(): void {
+  const closingCountdown = useSmsCountdown({ timers: ctx.timers, state: state.closing });
+  /** A member who never set a password proves the closing with an SMS code; a profile that does not tell asks for the password. */
+  const closesWithCode = () => statusCode(state.info.hasPassword) === 0;
+
+  function cancellation(): void {
+    state.closing.password = "";
+    state.closing.code = "";
+    open("off");
+  }
+
+  /** "获取验证码" in the closing step: a code to the account's own number. */
+  function sendClosingCode(): void {
+    if (!state.closing.sendAuthCode) return;
+    ctx.api.getCode(String(state.info.phone ?? "")).then(() => {
+      closingCountdown.start();
+      notice.toast("验证码已发送，请注意查收");
+    });
+  }
+
+  /**
+   * "确定" of the closing step. The back end checks the password (or code) before it
+   * erases anything. Returns whether the dialog may close: it stays while the field is empty.
+   */
+  function offConfirm(): boolean {
+    const withCode = closesWithCode();
+    const secret = withCode ? state.closing.code : state.closing.password;
+    if (secret === "") {
+      notice.toast(withCode ? CLOSING_CODE_MISSING : CLOSING_PASSWORD_MISSING);
+      return false;
+    }
     closePopup("off");
-    ctx.api.cancelAccount().then(() => {
+    ctx.api.cancelAccount(withCode ? { code: secret } : { password: secret }).then(() => {
       ctx.storage.clear();
       // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
       notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
     });
+    return true;
   }
 
   return {
@@ -119,8 +155,10 @@ export default definePage((ctx) => {
     about: () => void ctx.router.push("/pages/my/aboutUs"),
     toArgee: (type: 0 | 3) => void ctx.router.push("/pages/user/agreement?type=" + type),
 
-    cancellation: () => open("off"),
+    cancellation,
     cancelOff: () => closePopup("off"),
+    closesWithCode,
+    sendClosingCode,
     offConfirm,
     exit: () => open("exit"),
     exitConfirm,

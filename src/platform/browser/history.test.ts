@@ -202,14 +202,14 @@ describe("history and the page stack", () => {
 describe("links followed while the app runs", () => {
   it("hands them to the link opener, which vets them as links from outside", async () => {
     const opened: string[] = [];
-    let router: Router | undefined;
-    const { settle, paths, b, router: r } = await setup({
+    const links: { router?: Router } = {};
+    const { settle, paths, b, router } = await setup({
       openLink: (target) => {
         opened.push(target);
-        return router!.push(target);
+        return links.router!.push(target);
       },
     });
-    router = r;
+    links.router = router;
     b.type("#/pages/order/details?invitation_code=AB12");
     await settle();
     expect(opened).toEqual(["/pages/order/details?invitation_code=AB12"]);
