@@ -260,6 +260,16 @@ describe("receipt and evaluation", () => {
     }
     expect(await server.call("proEva", { orderId: order.id, imagesUrl: "a,b,c,d,e,f" }, { token })).toMatchObject({ msg: "图片最多上传5个" });
   });
+
+  it("keeps a video out of the pictures and a picture out of the videos", async () => {
+    const order = (await list("6"))[0];
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom"), Buffer.alloc(64)]);
+    const video = await upload(server, token, mp4, "authorization-bearer", "video/mp4");
+    const picture = await upload(server, token, undefined, "authorization-bearer");
+    expect(await server.call("proEva", { orderId: order.id, imagesUrl: video.data }, { token })).toMatchObject({ code: 400, msg: "图片地址无效，请重新上传" });
+    expect(await server.call("proEva", { orderId: order.id, imagesVideo: picture.data }, { token })).toMatchObject({ code: 400, msg: "视频地址无效，请重新上传" });
+    expect((await server.call<Order>("orderInfo", order.id, { token })).data.status).toBe(6);
+  });
 });
 
 describe("another member's order", () => {

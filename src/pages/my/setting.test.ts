@@ -153,18 +153,38 @@ describe("settings page: avatar", () => {
   });
 
   it.each([
-    ["fails", new Error("timeout")],
-    ["answers a body that is not JSON", "<html>502</html>"],
-    ["names no stored file", JSON.stringify({ code: 500, msg: "too big", data: null })],
-  ])("when the upload %s: the indicator goes, a toast says so, the avatar stays", async (_case, reply) => {
+    ["fails", new Error("timeout"), "图片上传失败，请重试"],
+    ["answers a body that is not JSON", "<html>502</html>", "图片上传失败，请重试"],
+    ["is refused", JSON.stringify({ code: 400, msg: "图片不能超过10MB", data: null }), "图片不能超过10MB"],
+    ["names no stored file", JSON.stringify({ code: 200, msg: "上传成功", data: null }), "图片上传失败，请重试"],
+  ])("when the upload %s: the indicator goes, a toast says why, the avatar stays", async (_case, reply, shown) => {
     const page = await openSetting({ pickedFiles: [[PHOTO]], uploadReplies: [reply] });
     page.changeAvatar();
     await page.photoFile();
     await app.flush();
     expect(app.loading.shown).toBe(false);
-    expect(app.lastToast()).toBe("图片上传失败，请重试");
+    expect(app.lastToast()).toBe(shown);
     expect(page.state.popups.avatar).toBe(true);
     expect(app.requestsOf("changeAvart")).toHaveLength(0);
+  });
+
+  it("sends the compressor's smaller copy of the picture", async () => {
+    const copy: LocalFile = { path: "blob:small", name: "photo.jpg", size: 512, type: "image/jpeg" };
+    const page = await openSetting({ pickedFiles: [[PHOTO]] });
+    const compress = vi.fn(() => Promise.resolve(copy));
+    page.setCompressor(compress);
+    await page.photoFile();
+    await app.flush();
+    expect(compress).toHaveBeenCalledWith(PHOTO, 0.5);
+    expect(app.uploads[0].file).toEqual(copy);
+  });
+
+  it("takes pictures only for the avatar", async () => {
+    const page = await openSetting({ pickedFiles: [[{ path: "blob:v", name: "clip.mov", size: 9000, type: "video/quicktime" }]] });
+    page.changeAvatar();
+    await page.photoFile();
+    expect(app.lastToast()).toBe("只能上传图片，请重新选择");
+    expect(app.uploads).toHaveLength(0);
   });
 
   it("leaves the old avatar and says nothing of success when changeAvart is refused", async () => {

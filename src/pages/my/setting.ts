@@ -1,9 +1,11 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { MemberProfile } from "../../http/types";
-import { uploadFile, uploadedAddress } from "../../http/upload";
+import { uploadFailureText, uploadFile, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
+import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
 import { statusCode } from "../../utils/orderStatus";
+import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
 
@@ -50,28 +52,36 @@ export default definePage((ctx) => {
 
   // ------------------------------------------------------------- avatar
 
+  // The view places the compressor once mounted; the avatar goes up as its smaller copy, as the identity photos do.
+  const compressor = compressorSlot();
+
   function pick(sourceType: NonNullable<PickOptions["sourceType"]>): Promise<void> {
     const refused = () => notice.toast(PICK_REFUSED_TEXT);
     return ctx.media.chooseImage({ count: 1, sourceType }).then((files) => {
-      if (files.length === 0) refused();
-      else uploadImage(files[0]);
+      if (files.length === 0) return refused();
+      if (!isPicture(files[0])) return notice.toast(NOT_PICTURE_TEXT);
+      return uploadImage(files[0]);
     }, refused);
   }
 
   function uploadImage(file: LocalFile): Promise<void> {
     ctx.ui.showLoading(UPLOADING_TEXT);
-    const failed = () => {
+    // The member hears the back end's reason (a size, a type) where it gave one.
+    const failed = (failure: unknown) => {
       ctx.ui.hideLoading();
-      notice.toast(UPLOAD_FAILED_TEXT);
+      notice.toast(uploadFailureText(failure, UPLOAD_FAILED_TEXT));
     };
-    return uploadFile(ctx, file).then((envelope) => {
-      const address = uploadedAddress(envelope);
-      // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
-      if (address === "") return failed();
-      ctx.ui.hideLoading();
-      closePopup("avatar");
-      confirmAvatar(address);
-    }, failed);
+    return compressor
+      .compress(file)
+      .then((copy) => uploadFile(ctx, copy))
+      .then((envelope) => {
+        const address = uploadedAddress(envelope);
+        // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
+        if (address === "") return failed(envelope);
+        ctx.ui.hideLoading();
+        closePopup("avatar");
+        confirmAvatar(address);
+      }, failed);
   }
 
   function confirmAvatar(url: string): void {
@@ -133,6 +143,7 @@ export default definePage((ctx) => {
     getUser,
     closePopup,
 
+    setCompressor: (compress: ImageCompressor) => compressor.set(compress),
     changeAvatar: () => open("avatar"),
     photograph: () => pick(["camera"]),
     photoFile: () => pick(["album"]),
