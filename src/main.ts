@@ -34,6 +34,8 @@ const history = connectHistory(ctx.router, window, {
   interceptBack: () => ui.dismissModal(),
   log: platform.log,
   openLink: (target) => openLink(ctx, target),
+  frames: document,
+  frameOnTop: (frame) => frame instanceof Element && frame.closest("[data-page-top]") !== null,
 });
 quit = () => history.quit();
 
