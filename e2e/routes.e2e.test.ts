@@ -48,12 +48,18 @@ describe("every page of the route table", () => {
     const queries = await sampleQueries(baseUrl, token);
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(`script error: ${error.message}`));
+    // The app page runs under its content policy: anything it refuses is a page that would break.
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) problems.push(`policy: ${message.text()}`);
+    });
     page.on("response", (response) => {
       const url = new URL(response.url());
       if (url.origin === new URL(baseUrl).origin && response.status() >= 400) {
         problems.push(`${response.status()} ${url.pathname}`);
       }
     });
+    const start = await page.goto(baseUrl);
+    expect(await start?.headerValue("content-security-policy")).toMatch(/script-src 'self'[^;]*;.*frame-ancestors 'self'/);
     await openApp(page, baseUrl);
 
     for (const route of routes) {

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrations } from "./db/migrations";
 import { catalogue, endpointNames, type EndpointName } from "../src/http/catalogue";
 import { buildServer } from "./app";
 import { endpoints } from "./routes";
@@ -79,7 +80,7 @@ describe("database file", () => {
       const count = () => (first.services.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number }).n;
       const members = count();
       expect(members).toBeGreaterThan(10);
-      expect(first.services.db.pragma("user_version", { simple: true })).toBe(2);
+      expect(first.services.db.pragma("user_version", { simple: true })).toBe(migrations.length);
       await first.close();
       const second = await buildServer(options);
       expect((second.services.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number }).n).toBe(members);

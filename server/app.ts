@@ -21,12 +21,16 @@ import {
   toEnvelope,
   UNSUPPORTED_TEXT,
 } from "./lib/envelope";
-import { asFields, readText } from "./lib/input";
+import { clientErrorHandler, frameworkErrors } from "./lib/frameworkErrors";
+import { asFields, readText, refuseOverlongFields } from "./lib/input";
+import { loggerOptions } from "./lib/logging";
+import { registerSecurityHeaders } from "./lib/securityHeaders";
+import { AttemptLimiter } from "./lib/attempts";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
-import { UPLOAD_NAME } from "./lib/uploads";
 import { endpoints } from "./routes";
+import { LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES } from "./routes/account";
 import { registerPages } from "./routes/pages";
-import { registerUpload } from "./routes/upload";
+import { registerUpload, registerUploadFiles } from "./routes/upload";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -61,6 +65,8 @@ export interface BuildOptions {
   imageLimitBytes?: number;
   videoLimitBytes?: number;
   logger?: boolean | Record<string, unknown>;
+  /** Origins besides our own whose pages the app may frame (payment, signing); see parseFrameOrigins. */
+  frameOrigins?: readonly string[];
   /**
    * Adds GET /__test__/sms/:phone answering the newest code sent to that number, for a
    * browser suite that runs the server as a separate process. Never on by default.
@@ -116,6 +122,7 @@ function registerCatalogue(app: FastifyInstance, s: Services): void {
             request,
             services: s,
           };
+          refuseOverlongFields(call.body, call.query, call.path);
           const result = impl.auth ? await impl.handle({ ...call, member: requireMember(s, request) }) : await impl.handle(call);
           return toEnvelope(result);
         } catch (err) {
@@ -143,13 +150,14 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
   };
   const db = openDatabase(dbFile);
+  const now = options.now ?? Date.now;
   const services: Services = {
     db,
-    now: options.now ?? Date.now,
+    now,
     sms: options.sms ?? new ConsoleSms(),
     settings,
     secret: serverSecret(db),
-    loginFailures: new Map(),
+    loginAttempts: new AttemptLimiter(LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES, now),
   };
   try {
     await seedIfEmpty(services, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
@@ -162,21 +170,20 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     logger:
       options.logger === undefined || options.logger === false
         ? false
-        : {
-            ...(typeof options.logger === "object" ? options.logger : {}),
-            // Some account requests carry passwords in the query: log paths only.
-            serializers: {
-              req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split("?")[0] }),
-            },
-          },
+        : loggerOptions(typeof options.logger === "object" ? options.logger : {}),
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate("services", services);
   app.addHook("onClose", async () => {
     db.close();
   });
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("X-Content-Type-Options", "nosniff");
+  const distDir = options.distDir === undefined ? join(repoRoot, "dist") : options.distDir;
+  registerSecurityHeaders(app, {
+    distDir,
+    frameOrigins: options.frameOrigins ?? [],
+    publicOrigin: settings.publicUrl ? new URL(settings.publicUrl).origin : "",
   });
 
   // An empty body on a POST (changeAvart sends none) reads as no fields.
@@ -216,26 +223,12 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
   registerUpload(app, services);
   registerPages(app, services);
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: "/uploads/",
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: "deny",
-    allowedPath: (pathName) => UPLOAD_NAME.test(pathName.replace(/^\/+/, "")),
-    setHeaders: (res) => {
-      res.setHeader("X-Content-Type-Options", "nosniff");
-      res.setHeader("Content-Security-Policy", "default-src 'none'; sandbox");
-      res.setHeader("Cache-Control", "public, max-age=86400");
-    },
-  });
+  await registerUploadFiles(app, services);
 
   const staticDir = options.staticDir === undefined ? join(repoRoot, "static") : options.staticDir;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: resolve(staticDir), prefix: "/static/", decorateReply: false, index: false });
   }
-  const distDir = options.distDir === undefined ? join(repoRoot, "dist") : options.distDir;
   if (distDir && existsSync(join(distDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(distDir), prefix: "/", decorateReply: false, wildcard: true });
   } else {

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { EndpointName } from "../src/http/catalogue";
 import type { Fields } from "./lib/input";
+import type { AttemptLimiter } from "./lib/attempts";
 import type { SmsGateway } from "./lib/sms";
 
 export type Db = Database.Database;
@@ -26,8 +27,8 @@ export interface Services {
   settings: Settings;
   /** Server-side secret for signatures and code digests; generated once per database. */
   secret: string;
-  /** Recent failed password logins per phone number, to slow down guessing. */
-  loginFailures: Map<string, number[]>;
+  /** Recent password guesses per phone number, to slow down guessing. */
+  loginAttempts: AttemptLimiter;
 }
 
 export interface MemberRow {

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_SHIP_DELAY_MS } from "./app";
 import { DEMO_PHONE } from "./db/seed";
+import { parseFrameOrigins } from "./lib/securityHeaders";
 
 const started = performance.now();
 const port = Number(process.env.PORT ?? 8080);
@@ -19,8 +20,17 @@ if (!Number.isInteger(shipDelayMs) || shipDelayMs < 0) {
   process.exit(1);
 }
 
+let frameOrigins: string[];
+try {
+  frameOrigins = parseFrameOrigins(process.env.FRAME_ORIGINS);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
 const app = await buildServer({
   dbFile,
+  frameOrigins,
   demoPassword,
   publicUrl: process.env.PUBLIC_URL,
   logger: { level: process.env.LOG_LEVEL ?? "warn" },

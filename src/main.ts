@@ -51,7 +51,7 @@ if (import.meta.env.VITE_E2E_HOOKS === "1") {
   };
 }
 
-const target = startTarget(window.location.hash, window.history.state);
+const target = startTarget(window.location.hash, { base: window.location.href, route: (path) => ctx.router.route(path) });
 platform.log("App Launch");
 void launch(ctx, target).then(() => {
   history.start();

@@ -10,6 +10,9 @@ export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // Money moves and orders are acknowledged only once they are on disk: with WAL, FULL
+  // syncs the log on every commit, so a power cut cannot take back an answered write.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);

@@ -222,4 +222,12 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE members ADD COLUMN closed_at INTEGER;
   `,
+  // An upload is public only once its member shows it (avatar, evaluation); identity-card
+  // photos and uploads nobody was shown yet are served under a short-lived signature.
+  `
+  ALTER TABLE uploads ADD COLUMN shown INTEGER NOT NULL DEFAULT 0;
+  UPDATE uploads SET shown = 1 WHERE NOT EXISTS (
+    SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
+  );
+  `,
 ];

@@ -81,6 +81,38 @@ const drawings: Record<string, Draw> = {
     <rect x="150" y="238" width="100" height="72" rx="18" fill="${p.d}"/>
     <rect x="186" y="228" width="28" height="12" rx="6" fill="${GOLD}"/>
     <path d="M150 170 H250" stroke="${p.l}" stroke-width="6" stroke-linecap="round" opacity=".7"/>`,
+  earbuds: (p) => `
+    <path d="M150 186 Q150 252 200 272 Q250 252 250 186" stroke="${p.d}" stroke-width="6" fill="none"/>
+    <path d="M200 272 V318" stroke="${p.d}" stroke-width="6"/>
+    <rect x="189" y="314" width="22" height="28" rx="5" fill="${GOLD}"/>
+    <rect x="195" y="340" width="10" height="12" rx="2" fill="${p.d}"/>
+    ${[150, 250].map((x) => `<rect x="${x - 9}" y="160" width="18" height="34" rx="9" fill="${p.m}"/><circle cx="${x}" cy="144" r="32" fill="${p.m}"/><circle cx="${x}" cy="144" r="15" fill="${p.l}"/>`).join("")}`,
+  tube: (p) => `
+    <rect x="166" y="292" width="68" height="42" rx="8" fill="${p.d}"/>
+    <path d="M162 296 L144 112 H256 L238 296 Z" fill="${p.m}"/>
+    <rect x="140" y="96" width="120" height="20" rx="4" fill="${p.d}"/>
+    <path d="M148 106 H252" stroke="${p.l}" stroke-width="3" stroke-dasharray="6 6"/>
+    <rect x="168" y="168" width="64" height="76" rx="10" fill="${p.l}"/>
+    ${[[188, 196, 9], [208, 212, 12], [194, 226, 6]].map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${p.m}" opacity=".55"/>`).join("")}`,
+  earrings: (p) => `
+    <rect x="106" y="128" width="188" height="196" rx="18" fill="${p.l}" stroke="${p.m}" stroke-width="6"/>
+    <path d="M134 166 H266" stroke="${p.m}" stroke-width="5" stroke-linecap="round" opacity=".45"/>
+    ${[160, 240].map((x) => `<rect x="${x - 3}" y="174" width="6" height="14" fill="${GOLD}"/><circle cx="${x}" cy="222" r="36" fill="#F7F1E8" stroke="${GOLD}" stroke-width="5"/><circle cx="${x - 12}" cy="208" r="10" fill="#fff"/>`).join("")}
+    <path d="M150 290 H250" stroke="${p.d}" stroke-width="6" stroke-linecap="round" opacity=".35"/>`,
+  powerbank: (p) => `
+    <path d="M200 104 V90 Q200 68 228 68 H268 Q298 68 298 98 V146" stroke="${p.d}" stroke-width="8" fill="none" stroke-linecap="round"/>
+    <rect x="288" y="142" width="20" height="32" rx="4" fill="${p.d}"/>
+    <rect x="140" y="106" width="120" height="218" rx="26" fill="${p.m}"/>
+    <rect x="186" y="98" width="28" height="14" rx="4" fill="${p.d}"/>
+    <path d="M212 160 L176 226 H200 L188 276 L228 204 H204 Z" fill="${p.l}"/>
+    ${[0, 1, 2, 3].map((i) => `<circle cx="${173 + i * 18}" cy="300" r="5" fill="${i < 3 ? GOLD : p.l}"/>`).join("")}`,
+  towel: (p) => `
+    <rect x="102" y="238" width="196" height="80" rx="20" fill="${p.d}"/>
+    <path d="M102 270 H298 M102 286 H298" stroke="${p.l}" stroke-width="6" opacity=".7"/>
+    <rect x="118" y="162" width="164" height="84" rx="20" fill="${p.m}"/>
+    <path d="M118 196 H282 M118 212 H282" stroke="${p.l}" stroke-width="6"/>
+    <rect x="142" y="118" width="116" height="52" rx="24" fill="${p.l}" stroke="${p.m}" stroke-width="5"/>
+    <circle cx="200" cy="144" r="11" fill="none" stroke="${p.m}" stroke-width="5"/>`,
   bottle: (p) => `
     <rect x="170" y="102" width="60" height="42" rx="10" fill="${p.d}"/>
     <rect x="162" y="138" width="76" height="196" rx="24" fill="${p.m}"/>
@@ -214,6 +246,31 @@ export function goodsSvg(kind: string, palette: number): string {
   <circle cx="200" cy="214" r="150" fill="${p.l}" opacity=".8"/>
   <ellipse cx="200" cy="342" rx="120" ry="14" fill="${p.d}" opacity=".12"/>
   ${drawingOf(kind, p)}
+</svg>`;
+}
+
+/** How many further square views of each goods item there are besides its main picture (views 2 and 3). */
+export const GOODS_VIEWS = [2, 3] as const;
+
+/**
+ * A further view of the same goods: 2 is a close-up, 3 shows it smaller beside
+ * a tag with its size or variant (`attr`).
+ */
+export function goodsViewSvg(kind: string, palette: number, view: number, attr: string): string {
+  const p = paletteOf(palette);
+  if (view === 2) {
+    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">
+  <rect width="400" height="400" fill="${p.l}"/>
+  <circle cx="200" cy="214" r="190" fill="${p.bg}"/>
+  <g transform="translate(200 200) scale(1.3) translate(-200 -214)">${drawingOf(kind, p)}</g>
+</svg>`;
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">
+  <rect width="400" height="400" fill="${p.l}"/>
+  <rect x="24" y="24" width="352" height="352" rx="28" fill="${p.bg}"/>
+  <g transform="translate(200 190) scale(0.82) translate(-200 -214)">${drawingOf(kind, p)}</g>
+  <rect x="236" y="300" width="128" height="52" rx="26" fill="${p.m}"/>
+  <text x="300" y="335" text-anchor="middle" font-size="26" font-family="sans-serif" fill="#fff">${xmlText(attr)}</text>
 </svg>`;
 }
 

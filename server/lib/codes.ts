@@ -1,12 +1,18 @@
 import type { Services } from "../context";
 import { CODE_TOO_MANY, refuse } from "./envelope";
 import { hmac, randomDigits, safeEqualText } from "./secure";
-import { MINUTE, SECOND } from "./time";
+import { DAY, MINUTE, SECOND } from "./time";
 import { isMobile } from "./validate";
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const RESEND_INTERVAL_MS = 60 * SECOND;
 const MAX_ATTEMPTS = 5;
+/**
+ * Wrong codes per phone number and purpose in 24 hours. With a new code every
+ * minute the guesses, not the codes, bound the chance of a hit: 20 guesses at a
+ * 4-digit code give 20 / 10,000 = 0.2 % a day.
+ */
+export const MAX_WRONG_PER_DAY = 20;
 
 /**
  * "verify" codes (6 digits) prove control of a phone number for a reset, a phone
@@ -63,13 +69,24 @@ export function checkCode(s: Services, phone: string, purpose: CodePurpose, code
     .get(phone, purpose) as CodeRow | undefined;
   if (!row || row.used_at !== null || row.attempts >= MAX_ATTEMPTS) refuse(`${label}错误或已失效，请重新获取`);
   if (row.expires_at <= now) refuse(`${label}已过期，请重新获取`);
-  if (!safeEqualText(row.code_hash, digest(s, phone, purpose, typed))) {
-    s.db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
-    refuse(`${label}错误`);
-  }
+  if (wrongToday(s, phone, purpose, now) >= MAX_WRONG_PER_DAY) refuse(`${label}错误次数过多，请明天再试`, CODE_TOO_MANY);
+  // Counted before it is compared, so that no guess is ever checked without being counted.
+  s.db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
+  if (!safeEqualText(row.code_hash, digest(s, phone, purpose, typed))) refuse(`${label}错误`);
   return () => {
     s.db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ?").run(s.now(), row.id);
   };
+}
+
+/** Wrong guesses at this number's codes of one purpose in the last 24 hours: every guess but the one that spent a code. */
+function wrongToday(s: Services, phone: string, purpose: CodePurpose, now: number): number {
+  const row = s.db
+    .prepare(
+      `SELECT COALESCE(SUM(attempts - (used_at IS NOT NULL)), 0) AS n FROM sms_codes
+       WHERE phone = ? AND purpose = ? AND created_at > ?`,
+    )
+    .get(phone, purpose, now - DAY) as { n: number };
+  return row.n;
 }
 
 /** Checks and spends one code. */

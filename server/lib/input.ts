@@ -79,3 +79,27 @@ export function readFlag(value: unknown): 0 | 1 {
   if (value === true) return 1;
   return readInt(value) === 1 ? 1 : 0;
 }
+
+/**
+ * The longest text any field of a request may hold. Fields with a meaning of their
+ * own have tighter bounds where they are read; this one keeps every other value
+ * (and any field no handler reads) from reaching the database or a pattern unbounded.
+ */
+export const MAX_FIELD_LENGTH = 2000;
+export const FIELD_TOO_LONG_TEXT = "输入内容过长";
+
+/** Refuses a request with a text longer than `MAX_FIELD_LENGTH` anywhere in its fields (nested ones too). */
+export function refuseOverlongFields(...values: unknown[]): void {
+  const pending = [...values];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === "string") {
+      if (value.length > MAX_FIELD_LENGTH) refuse(FIELD_TOO_LONG_TEXT);
+    } else if (typeof value === "object" && value !== null) {
+      for (const [key, inner] of Object.entries(value)) {
+        if (key.length > MAX_FIELD_LENGTH) refuse(FIELD_TOO_LONG_TEXT);
+        pending.push(inner);
+      }
+    }
+  }
+}

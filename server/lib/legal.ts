@@ -34,4 +34,5 @@ export const aboutText: LegalText = {
   paragraphs: ["Brivane是一家为您精选好物的线上商城，致力于提供放心、实惠的购物体验。"],
 };
 
-export const legalOf = (type: string): LegalText => legalTexts[type] ?? aboutText;
+/** Own entries only: "constructor" or "__proto__" name no text of ours. */
+export const legalOf = (type: string): LegalText => (Object.hasOwn(legalTexts, type) ? legalTexts[type] : aboutText);

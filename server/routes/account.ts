@@ -6,12 +6,12 @@ import { CODE_TOO_MANY, ok, refuse } from "../lib/envelope";
 import { optionalText, readText, requireText } from "../lib/input";
 import { hashPassword, verifyPassword } from "../lib/secure";
 import { MINUTE } from "../lib/time";
-import { ownUpload } from "../lib/uploads";
+import { deleteUploadFiles, forgetUploads, ownUpload, setUploadShown } from "../lib/uploads";
 import { isAcceptablePassword, isMobile } from "../lib/validate";
 
 const WRONG_LOGIN = "手机号或密码错误";
-const FAILURE_WINDOW_MS = 15 * MINUTE;
-const MAX_FAILURES = 5;
+export const LOGIN_WINDOW_MS = 15 * MINUTE;
+export const MAX_LOGIN_GUESSES = 5;
 
 function readPhone(value: unknown, msg = "请输入正确的手机号"): string {
   const phone = readText(value).trim();
@@ -31,26 +31,17 @@ function readNewPassword(password: unknown, confirm: unknown, confirmRequired: b
   return text;
 }
 
-function recentFailures(s: Services, phone: string): number[] {
-  const since = s.now() - FAILURE_WINDOW_MS;
-  const list = (s.loginFailures.get(phone) ?? []).filter((t) => t > since);
-  s.loginFailures.set(phone, list);
-  return list;
-}
-
 /** Password check shared by both login forms, with a cool-down after repeated failures. */
 async function passwordLogin(s: Services, phoneValue: unknown, passwordValue: unknown): Promise<string> {
   const phone = readText(phoneValue).trim();
   const password = readText(passwordValue);
   if (!isMobile(phone)) refuse("请输入正确的手机号");
   if (password === "") refuse("请输入密码");
-  if (recentFailures(s, phone).length >= MAX_FAILURES) refuse("密码错误次数过多，请15分钟后再试", CODE_TOO_MANY);
+  // The slot is taken before the check is awaited: guesses sent side by side count as they arrive.
+  if (!s.loginAttempts.take(phone)) refuse("密码错误次数过多，请15分钟后再试", CODE_TOO_MANY);
   const found = memberByPhone(s, phone);
-  if (!found || !(await verifyPassword(password, found.password_hash))) {
-    recentFailures(s, phone).push(s.now());
-    refuse(WRONG_LOGIN);
-  }
-  s.loginFailures.delete(phone);
+  if (!found || !(await verifyPassword(password, found.password_hash))) refuse(WRONG_LOGIN);
+  s.loginAttempts.giveBack(phone);
   return issueSession(s, found.id);
 }
 
@@ -91,19 +82,17 @@ export function profileOf(m: MemberRow) {
 /**
  * Proves that the closing is the member's own act, not a phone left unlocked: the
  * login password, or for a member who never set one an SMS code sent to the
- * account's number. Wrong passwords count with the login's failures. Returns the
+ * account's number. Wrong passwords count with the login's guesses. Returns the
  * step that spends the code, run once the closing goes ahead.
  */
 async function closingConsent(s: Services, m: MemberRow, body: Record<string, unknown>): Promise<() => void> {
   if (m.password_hash === null) return checkCode(s, m.phone, "verify", body.code);
   const password = readText(body.password);
   if (password === "") refuse("请输入登录密码");
-  if (recentFailures(s, m.phone).length >= MAX_FAILURES) refuse("密码错误次数过多，请15分钟后再试", CODE_TOO_MANY);
-  if (!(await verifyPassword(password, m.password_hash))) {
-    recentFailures(s, m.phone).push(s.now());
-    refuse("登录密码错误");
-  }
-  s.loginFailures.delete(m.phone);
+  // The same slots as the login's: closing cannot be used to guess the password faster.
+  if (!s.loginAttempts.take(m.phone)) refuse("密码错误次数过多，请15分钟后再试", CODE_TOO_MANY);
+  if (!(await verifyPassword(password, m.password_hash))) refuse("登录密码错误");
+  s.loginAttempts.giveBack(m.phone);
   return () => {};
 }
 
@@ -202,7 +191,10 @@ export const accountEndpoints: EndpointTable = {
   changeAvart: member(({ path, member: m, services: s }) => {
     const address = ownUpload(s, m.id, readText(path[0]), "image");
     if (!address) refuse("头像地址无效，请重新上传");
-    s.db.prepare("UPDATE members SET icon = ? WHERE id = ?").run(address, m.id);
+    s.db.transaction(() => {
+      s.db.prepare("UPDATE members SET icon = ? WHERE id = ?").run(address, m.id);
+      setUploadShown(s, address, true);
+    })();
     return ok(null, "修改成功");
   }),
 
@@ -217,7 +209,7 @@ export const accountEndpoints: EndpointTable = {
       .get(m.id) as { n: number };
     if (open.n > 0) refuse("账户有未完成的订单，暂不能注销");
     if (m.balance_cents > 0) refuse("账户余额不为零，请先提现或转出后再注销");
-    s.db.transaction(() => {
+    const uploads = s.db.transaction(() => {
       spendCode();
       s.db
         .prepare(
@@ -229,8 +221,11 @@ export const accountEndpoints: EndpointTable = {
       for (const table of ["addresses", "bank_cards", "bank_bindings", "search_records"]) {
         s.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(m.id);
       }
+      s.db.prepare("UPDATE evaluations SET images_url = '[]', images_video = '[]' WHERE member_id = ?").run(m.id);
       revokeSessions(s, m.id);
+      return forgetUploads(s, m.id);
     })();
+    deleteUploadFiles(s, uploads);
     return ok(null, "注销成功");
   }),
 

@@ -68,10 +68,10 @@ export const addressEndpoints: EndpointTable = {
 
   addAddress: member(({ body, member: m, services: s }) => {
     const a = readAddress(body);
-    const count = (s.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?").get(m.id) as { n: number }).n;
-    if (count >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`);
     const now = s.now();
     const id = s.db.transaction(() => {
+      const count = (s.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?").get(m.id) as { n: number }).n;
+      if (count >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`);
       if (a.isDefault === 1) s.db.prepare("UPDATE addresses SET is_default = 0 WHERE member_id = ?").run(m.id);
       return s.db
         .prepare(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedGoods } from "../db/seedData";
+import { goodsKinds } from "../images/goodsSvg";
 import { startServer, type TestServer } from "../test/helpers";
 
 interface Goods {
@@ -53,6 +54,13 @@ describe("goods lists", () => {
     expect(res.data.total).toBe(seedGoods.filter((g) => g.superior).length);
     expect(res.data.list.some((g) => g.isOn === 0)).toBe(true);
     expect(res.data.list.filter((g) => g.isOn === 1).length).toBeGreaterThan(res.data.list.length / 2);
+  });
+
+  it("shows a quality record that is not on sale among the first 20, as the home page asks for them", async () => {
+    const res = await server.call<Page<Goods>>("productList", { pageNum: 1, pageSize: 20, type: 1 });
+    expect(res.data.list).toHaveLength(20);
+    expect(res.data.list.some((g) => g.isOn === 0)).toBe(true);
+    expect(res.data.list[0].isOn).toBe(1);
   });
 
   it("carries prices that sum exactly, such as 99.9 + 0.1", async () => {
@@ -121,9 +129,80 @@ describe("categories, details, banners and evaluations", () => {
   });
 });
 
+describe("goods details", () => {
+  it("gives every seeded goods item in full, with pictures that are served", async () => {
+    const pictures = new Set<string>();
+    for (let id = 1; id <= seedGoods.length; id++) {
+      const res = await server.call<Goods & { goodsStock: number; goodsInfo: string; imgList: string[]; goodsPrice: number }>("productDetails", id);
+      expect(res.code).toBe(200);
+      const seed = seedGoods[id - 1];
+      expect(res.data).toMatchObject({
+        id,
+        goodsName: seed.name,
+        goodsPriceShow: seed.price / 100,
+        goodsPrice: seed.price / 100,
+        goodsStock: expect.any(Number),
+        goodsInfo: `/goods-img/${id}-detail.svg`,
+        isOn: seed.off ? 0 : 1,
+      });
+      expect(res.data.imgList).toEqual([`/goods-img/${id}.svg`, `/goods-img/${id}-2.svg`, `/goods-img/${id}-3.svg`]);
+      for (const url of [...res.data.imgList, res.data.goodsInfo]) pictures.add(url);
+    }
+    for (const url of pictures) {
+      const res = await server.app.inject({ url });
+      expect([url, res.statusCode, res.headers["content-type"]]).toEqual([url, 200, "image/svg+xml; charset=utf-8"]);
+    }
+  });
+
+  // What a name says the goods are, and the drawings that show such goods.
+  const drawingsByWord: [RegExp, string[]][] = [
+    [/口红|唇膏/, ["lipstick"]],
+    [/香水/, ["perfume"]],
+    [/面霜/, ["cream"]],
+    [/洁面/, ["tube"]],
+    [/眼影/, ["palette"]],
+    [/双肩包/, ["backpack"]],
+    [/链条包|托特包|手提包/, ["handbag"]],
+    [/戒指/, ["ring"]],
+    [/耳钉/, ["earrings"]],
+    [/丝巾/, ["scarf"]],
+    [/毛巾/, ["towel"]],
+    [/鞋/, ["sneaker"]],
+    [/水杯|保温壶/, ["bottle"]],
+    [/帐篷/, ["tent"]],
+    [/腕表/, ["watch"]],
+    [/太阳镜|墨镜/, ["sunglasses"]],
+    [/头戴耳机/, ["headphones"]],
+    [/有线耳机/, ["earbuds"]],
+    [/手机/, ["phone"]],
+    [/相机/, ["camera"]],
+    [/音箱/, ["speaker"]],
+    [/充电宝/, ["powerbank"]],
+    [/裙/, ["dress"]],
+    [/开衫|卫衣/, ["sweater"]],
+    [/牛仔裤/, ["jeans"]],
+    [/衬衫|POLO/, ["shirt"]],
+    [/茶/, ["tea"]],
+    [/蜂蜜/, ["honey"]],
+    [/咖啡/, ["coffee"]],
+    [/坚果/, ["nuts"]],
+    [/马克杯/, ["mug"]],
+    [/台灯/, ["lamp"]],
+    [/蜡烛/, ["candle"]],
+    [/四件套/, ["bedding"]],
+  ];
+
+  it.each(seedGoods.map((g) => [g.name, g.kind]))("draws %s as what its name says (%s)", (name, kind) => {
+    expect(goodsKinds).toContain(kind);
+    const words = drawingsByWord.filter(([word]) => word.test(name));
+    expect(words.length, `no word of "${name}" is known`).toBeGreaterThan(0);
+    for (const [, kinds] of words) expect(kinds).toContain(kind);
+  });
+});
+
 describe("goods pictures", () => {
   it("serves a drawn SVG for every goods record and the detail picture", async () => {
-    for (const file of ["1.svg", `${seedGoods.length}.svg`, "3-detail.svg", "avatar-2.svg"]) {
+    for (const file of ["1.svg", `${seedGoods.length}.svg`, "3-detail.svg", "3-2.svg", "3-3.svg", "avatar-2.svg"]) {
       const res = await server.app.inject({ url: `/goods-img/${file}` });
       expect(res.statusCode).toBe(200);
       expect(res.body.startsWith("<svg")).toBe(true);
@@ -131,7 +210,7 @@ describe("goods pictures", () => {
     }
   });
 
-  it.each(["0.svg", "99999.svg", "..%2Fapp.ts", "1.png"])("answers 404 for %s", async (file) => {
+  it.each(["0.svg", "99999.svg", "99999-2.svg", "1-4.svg", "1-1.svg", "..%2Fapp.ts", "1.png"])("answers 404 for %s", async (file) => {
     expect((await server.app.inject({ url: `/goods-img/${file}` })).statusCode).toBe(404);
   });
 });

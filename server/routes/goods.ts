@@ -1,9 +1,10 @@
 import { open, publicAddress, type EndpointTable, type Services } from "../context";
 import { refuse } from "../lib/envelope";
-import { likePattern, readId, readInt, readPaging, readText } from "../lib/input";
+import { likePattern, optionalText, readId, readInt, readPaging } from "../lib/input";
 import { centsToYuanNumber, formatCents } from "../lib/money";
 import { formatTime } from "../lib/time";
 import { maskPhone } from "../lib/validate";
+import { GOODS_VIEWS } from "../images/goodsSvg";
 
 export interface GoodsRow {
   id: number;
@@ -63,7 +64,7 @@ const goodsList = open(({ body, services: s }) => {
   const paging = readPaging(body, 10);
   const where: string[] = [];
   const args: unknown[] = [];
-  const name = readText(body.goodsName);
+  const name = optionalText(body.goodsName, "搜索内容", 50);
   if (name.trim() !== "") {
     where.push("name LIKE ? ESCAPE '\\'");
     args.push(likePattern(name.trim()));
@@ -77,7 +78,7 @@ const goodsList = open(({ body, services: s }) => {
   const clause = where.length ? `WHERE ${where.join(" AND ")}` : "";
   const total = (s.db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...args) as { n: number }).n;
   const rows = s.db
-    .prepare(`SELECT * FROM goods ${clause} ORDER BY is_on DESC, sort, id LIMIT ? OFFSET ?`)
+    .prepare(`SELECT * FROM goods ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
     .all(...args, paging.pageSize, paging.offset) as GoodsRow[];
   return { list: rows.map((g) => goodsRecord(s, g)), total, pageNum: paging.pageNum, pageSize: paging.pageSize };
 });
@@ -127,7 +128,8 @@ export const goodsEndpoints: EndpointTable = {
     return {
       ...goodsRecord(s, g),
       goodsInfo: publicAddress(s, `/goods-img/${g.id}-detail.svg`),
-      imgList: [goodsImage(s, g.id), publicAddress(s, `/goods-img/${g.id}-detail.svg`)],
+      // Every picture of the goods for the carousel, the main one first.
+      imgList: [goodsImage(s, g.id), ...GOODS_VIEWS.map((view) => publicAddress(s, `/goods-img/${g.id}-${view}.svg`))],
       goodsPriceText: formatCents(g.price_cents),
       evaluateCount: evaluations,
     };

@@ -248,7 +248,10 @@ describe("receipt and evaluation", () => {
     const after = await server.call<Order & { goodsId: number }>("orderInfo", order.id, { token });
     expect(after.data.status).toBe(7);
     const evaluations = await server.call<{ list: { content: string; imagesUrl: string[]; goodsSku: string }[] }>("evaluateList", { goodsId: after.data.goodsId, pageNum: 1, pageSize: 10 });
-    expect(evaluations.data.list[0]).toMatchObject({ content: "很好用", imagesUrl: [picture.data, picture.data], goodsSku: order.goodsSku });
+    // Kept without the uploader's signature: a picture in a published evaluation is public.
+    const shown = picture.data.split("?")[0];
+    expect(evaluations.data.list[0]).toMatchObject({ content: "很好用", imagesUrl: [shown, shown], goodsSku: order.goodsSku });
+    expect((await server.app.inject({ url: shown })).statusCode).toBe(200);
     expect(await server.call("proEva", { orderId: order.id }, { token })).toMatchObject({ code: 400, msg: "该订单已评价" });
   });
 

@@ -5,7 +5,7 @@ import { asFields, optionalText, readId, readInt, readPaging, readText, requireT
 import { formatCents } from "../lib/money";
 import { hmac } from "../lib/secure";
 import { compactTime, formatTime, HOUR, MINUTE } from "../lib/time";
-import { ownUpload } from "../lib/uploads";
+import { ownUpload, setUploadShown } from "../lib/uploads";
 import { isMobile } from "../lib/validate";
 import { goodsById, goodsImage } from "./goods";
 
@@ -303,6 +303,7 @@ export const orderEndpoints: EndpointTable = {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(order.id, order.goods_id, m.id, order.goods_sku, content, JSON.stringify(images), JSON.stringify(videos), s.now());
+      for (const address of [...images, ...videos]) setUploadShown(s, address, true);
     })();
     return ok(null, "评价成功");
   }),

@@ -6,7 +6,7 @@ import { legalOf } from "../lib/legal";
 import { formatCents } from "../lib/money";
 import { safeEqualText } from "../lib/secure";
 import { maskCardNumber, maskPhone } from "../lib/validate";
-import { avatarSvg, bannerSvg, goodsDetailSvg, goodsSvg } from "../images/goodsSvg";
+import { avatarSvg, bannerSvg, goodsDetailSvg, goodsSvg, goodsViewSvg, GOODS_VIEWS } from "../images/goodsSvg";
 import { closeExpiredOrders, markPaid, paySign, STATUS, type OrderRow } from "./orders";
 import type { GoodsRow } from "./goods";
 
@@ -105,9 +105,12 @@ export function registerPages(app: FastifyInstance, s: Services): void {
     let svg = svgCache.get(file);
     if (svg === undefined) {
       let m: RegExpExecArray | null;
-      if ((m = /^(\d{1,9})(-detail)?\.svg$/.exec(file))) {
+      if ((m = /^(\d{1,9})(?:-(detail|\d))?\.svg$/.exec(file))) {
         const g = s.db.prepare("SELECT * FROM goods WHERE id = ?").get(Number(m[1])) as GoodsRow | undefined;
-        if (g) svg = m[2] ? goodsDetailSvg(g.kind, g.palette, g.name, g.label) : goodsSvg(g.kind, g.palette);
+        const view = m[2];
+        if (g && view === undefined) svg = goodsSvg(g.kind, g.palette);
+        else if (g && view === "detail") svg = goodsDetailSvg(g.kind, g.palette, g.name, g.label);
+        else if (g && (GOODS_VIEWS as readonly number[]).includes(Number(view))) svg = goodsViewSvg(g.kind, g.palette, Number(view), g.attr);
       } else if ((m = /^banner-(\d{1,9})\.svg$/.exec(file))) {
         const b = s.db.prepare("SELECT * FROM banners WHERE id = ?").get(Number(m[1])) as { kind: string; title: string; id: number } | undefined;
         if (b) svg = bannerSvg(b.kind, b.id + 1, b.title);

@@ -122,7 +122,8 @@ export const teamEndpoints: EndpointTable = {
 
   toBeJoined: member(({ member: m, services: s }) => {
     const rows = s.db
-      .prepare("SELECT id, phone, joined_at FROM members WHERE inviter_id = ? AND partition_type IS NULL ORDER BY joined_at, id")
+      .prepare(`SELECT id, phone, joined_at FROM members
+         WHERE inviter_id = ? AND partition_type IS NULL AND closed_at IS NULL ORDER BY joined_at, id`)
       .all(m.id) as { id: number; phone: string; joined_at: number | null }[];
     return rows.map((r) => ({ id: r.id, phone: maskPhone(r.phone), joinTime: formatTime(r.joined_at) }));
   }),
@@ -131,7 +132,7 @@ export const teamEndpoints: EndpointTable = {
     const id = readId(body.id, "通知不存在或已处理");
     const partition = readPartition(body.partitionType);
     const changed = s.db
-      .prepare("UPDATE members SET partition_type = ? WHERE id = ? AND inviter_id = ? AND partition_type IS NULL")
+      .prepare("UPDATE members SET partition_type = ? WHERE id = ? AND inviter_id = ? AND partition_type IS NULL AND closed_at IS NULL")
       .run(partition, id, m.id).changes;
     if (changed !== 1) refuse("通知不存在或已处理", 404);
     return ok(null, "分配成功");

@@ -1,4 +1,9 @@
+import { readdirSync } from "node:fs";
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrivaneServer } from "../app";
+import { SIGNED_LIFETIME_MS } from "../lib/uploads";
 import { multipartBody, PNG_1PX, startServer, upload, type TestServer } from "../test/helpers";
 import { sniff } from "./upload";
 
@@ -41,11 +46,13 @@ describe("content sniffing", () => {
   });
 });
 
+const SIGNED_PNG = /^\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]+$/;
+
 describe("file upload", () => {
   it("stores a picture under a random name and serves it back with a safe type", async () => {
     const res = await upload(server, token);
     expect(res).toMatchObject({ code: 200 });
-    expect(res.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(res.data).toMatch(SIGNED_PNG);
     const file = await server.app.inject({ url: res.data });
     expect(file.statusCode).toBe(200);
     expect(file.headers["content-type"]).toBe("image/png");
@@ -63,7 +70,7 @@ describe("file upload", () => {
   it("ignores the client's file name and type", async () => {
     const { payload, contentType } = multipartBody(mp4, "../../evil.html", "text/html");
     const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": contentType, token }, payload });
-    expect(res.json().data).toMatch(/^\/uploads\/[0-9a-f]{32}\.mp4$/);
+    expect(res.json().data).toMatch(/^\/uploads\/[0-9a-f]{32}\.mp4\?expires=\d+&sig=[\w-]+$/);
   });
 
   it("refuses a page disguised as a PNG", async () => {
@@ -99,9 +106,86 @@ describe("file upload", () => {
     const picture = (await upload(server, token)).data;
     const res = await server.app.inject({ method: "POST", url: `/user/ums-member/updateIcon?url=${encodeURIComponent(picture)}`, headers: { authorization: token } });
     expect(res.json()).toMatchObject({ code: 200, msg: "修改成功" });
-    expect((await server.call<{ icon: string }>("getUserInfo", undefined, { token })).data.icon).toBe(picture);
+    expect((await server.call<{ icon: string }>("getUserInfo", undefined, { token })).data.icon).toBe(picture.split("?")[0]);
     for (const url of ["https://evil.example/a.png", "javascript:alert(1)", ""]) {
       expect(await server.call("changeAvart", url, { token })).toMatchObject({ code: 400, msg: "头像地址无效，请重新上传" });
     }
+  });
+});
+
+describe("uploads over the limit or malformed", () => {
+  const stored = () => ({
+    rows: (server.app.services.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n,
+    files: readdirSync(server.app.services.settings.uploadsDir).length,
+  });
+
+  /** Sends the body over a real connection, split where the limit falls, as a slow network does. */
+  async function sendSplit(body: Buffer, splitAt: number, contentType: string): Promise<{ code: number; msg: string }> {
+    const { port } = (await listening()).server.address() as AddressInfo;
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: "127.0.0.1", port, method: "POST", path: "/user/file/upload", headers: { "content-type": contentType, "content-length": body.length, token } },
+        (res) => {
+          let text = "";
+          res.setEncoding("utf8");
+          res.on("data", (c: string) => (text += c));
+          res.on("end", () => resolve(JSON.parse(text)));
+        },
+      );
+      req.on("error", reject);
+      req.write(body.subarray(0, splitAt));
+      setTimeout(() => req.end(body.subarray(splitAt)), 50);
+    });
+  }
+  let address: Promise<BrivaneServer> | undefined;
+  const listening = () => (address ??= server.app.listen({ port: 0, host: "127.0.0.1" }).then(() => server.app));
+
+  it.each([1, 100, 5000])("refuses a video %i bytes over the limit and stores nothing", async (over) => {
+    const before = stored();
+    const video = Buffer.concat([mp4, Buffer.alloc(4096 - mp4.length + over)]);
+    const { payload, contentType } = multipartBody(video, "v.mp4", "video/mp4");
+    const head = payload.indexOf(video.subarray(0, 12));
+    const reply = await sendSplit(payload, head + 4096, contentType);
+    expect(reply).toMatchObject({ code: 400, msg: "文件不能超过4KB" });
+    expect(stored()).toEqual(before);
+  });
+
+  it("takes a video of exactly the limit", async () => {
+    const video = Buffer.concat([mp4, Buffer.alloc(4096 - mp4.length)]);
+    const { payload, contentType } = multipartBody(video, "v.mp4", "video/mp4");
+    expect(await sendSplit(payload, payload.length - 10, contentType)).toMatchObject({ code: 200 });
+  });
+
+  it.each([
+    ["no boundary", "multipart/form-data", "--x\r\n"],
+    ["a cut body", "multipart/form-data; boundary=b", '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ["a broken part header", "multipart/form-data; boundary=b", "--b\r\nContent-Disposition\r\n\r\nabc\r\n--b--\r\n"],
+  ])("answers a body with %s as a refusal", async (_label, contentType, payload) => {
+    const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": contentType, token }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 400 });
+  });
+});
+
+describe("who sees an upload", () => {
+  const plain = (address: string) => address.split("?")[0];
+
+  it("serves a fresh upload only under its signature, and only until it expires", async () => {
+    const signed = (await upload(server, token)).data;
+    expect((await server.app.inject({ url: signed })).statusCode).toBe(200);
+    expect((await server.app.inject({ url: signed })).headers["cache-control"]).toBe("private, no-store");
+    expect((await server.app.inject({ url: plain(signed) })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: signed.replace(/sig=./, "sig=A") })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: signed.replace(/expires=\d+/, (e) => `expires=${Number(e.slice(8)) + 1}`) })).statusCode).toBe(404);
+    server.advance(SIGNED_LIFETIME_MS + 1);
+    expect((await server.app.inject({ url: signed })).statusCode).toBe(404);
+  });
+
+  it("serves a picture shown as avatar to everyone, cached for a day", async () => {
+    const signed = (await upload(server, token)).data;
+    expect((await server.call("changeAvart", signed, { token })).code).toBe(200);
+    const res = await server.app.inject({ url: plain(signed) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe("public, max-age=86400");
   });
 });

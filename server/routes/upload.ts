@@ -1,11 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Services } from "../context";
 import { requireMember } from "../lib/auth";
-import { envelope, ok, refuse, Refusal, toEnvelope, CODE_FAILED } from "../lib/envelope";
-import { uploadAddress } from "../lib/uploads";
+import { envelope, ok, refuse, Refusal, toEnvelope, CODE_FAILED, CODE_REFUSED } from "../lib/envelope";
+import { asFields } from "../lib/input";
+import { mayServeUpload, signedUploadAddress, UPLOAD_NAME } from "../lib/uploads";
 
 export interface Sniffed {
   ext: "png" | "jpg" | "gif" | "webp" | "mp4" | "webm" | "mov";
@@ -38,6 +40,15 @@ export function sniff(b: Buffer): Sniffed | null {
 const mb = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.ceil(bytes / 1024)}KB`;
 
+/** The multipart parser's refusals of a body it cannot read (as opposed to faults of ours). */
+function isMalformedForm(err: unknown): boolean {
+  const e = err as { statusCode?: number; code?: string; message?: string };
+  if (typeof e.statusCode === "number" && e.statusCode >= 400 && e.statusCode < 500) return true;
+  if (typeof e.code === "string" && e.code.startsWith("FST_")) return true;
+  // busboy's own errors carry no code: "Unexpected end of form", "Malformed part header", ...
+  return err instanceof Error && /form|part|boundary|multipart/i.test(e.message ?? "");
+}
+
 export function registerUpload(app: FastifyInstance, s: Services): void {
   const { imageLimitBytes, videoLimitBytes, uploadsDir } = s.settings;
 
@@ -49,13 +60,16 @@ export function registerUpload(app: FastifyInstance, s: Services): void {
       if (!request.isMultipart()) refuse("请以表单方式上传文件");
       const part = await request.file({ limits: { fileSize: Math.max(imageLimitBytes, videoLimitBytes), files: 1 } });
       if (!part) refuse("请选择文件");
+      const tooLarge = `文件不能超过${mb(videoLimitBytes)}`;
       let data: Buffer;
       try {
         data = await part.toBuffer();
       } catch (err) {
-        if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") refuse(`文件不能超过${mb(videoLimitBytes)}`);
+        if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") refuse(tooLarge);
         throw err;
       }
+      // The parser stops at the limit and may hand over what it had without an error: a cut file is no file.
+      if (part.file.truncated || data.length > videoLimitBytes) refuse(tooLarge);
       if (data.length === 0) refuse("文件为空");
       const type = sniff(data);
       if (!type) refuse("仅支持png、jpeg、gif、webp图片和mp4、webm、mov视频");
@@ -65,11 +79,46 @@ export function registerUpload(app: FastifyInstance, s: Services): void {
       s.db
         .prepare("INSERT INTO uploads (name, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)")
         .run(name, m.id, type.mime, data.length, s.now());
-      return toEnvelope(ok(uploadAddress(s, name), "上传成功"));
+      return toEnvelope(ok(signedUploadAddress(s, name), "上传成功"));
     } catch (err) {
       if (err instanceof Refusal) return envelope(err.code, err.message);
+      if (isMalformedForm(err)) return envelope(CODE_REFUSED, "上传内容格式错误");
       request.log.error(err);
       return envelope(CODE_FAILED, "上传失败，请稍后再试");
     }
+  });
+}
+
+const servedAs = new WeakMap<FastifyRequest, "public" | "signed">();
+
+/**
+ * Serves the stored files: a shown upload to everyone for a day of caching, any other
+ * (identity-card photos, uploads not yet shown) only under a valid signature and never
+ * kept by a cache.
+ */
+export async function registerUploadFiles(app: FastifyInstance, s: Services): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook("onSend", async (request, reply) => {
+      const how = servedAs.get(request);
+      if (how) reply.header("Cache-Control", how === "public" ? "public, max-age=86400" : "private, no-store");
+    });
+    await scope.register(fastifyStatic, {
+      root: s.settings.uploadsDir,
+      prefix: "/uploads/",
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: "deny",
+      allowedPath: (pathName, _root, request) => {
+        const name = pathName.replace(/^\/+/, "");
+        if (!UPLOAD_NAME.test(name)) return false;
+        const how = mayServeUpload(s, name, asFields(request.query));
+        if (how) servedAs.set(request, how);
+        return how !== null;
+      },
+      setHeaders: (res) => {
+        res.setHeader("Content-Security-Policy", "default-src 'none'; sandbox");
+      },
+    });
   });
 }

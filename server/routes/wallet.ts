@@ -4,7 +4,7 @@ import { CODE_PENDING, ok, refuse } from "../lib/envelope";
 import { readPaging, readText, requireText } from "../lib/input";
 import { formatCents, parseAmountCents, withdrawalFee } from "../lib/money";
 import { formatTime } from "../lib/time";
-import { ownUpload } from "../lib/uploads";
+import { ownUpload, setUploadShown } from "../lib/uploads";
 import { isBankCardNumber, isIdCardNumber, maskCardNumber, maskIdCard, passesLuhn } from "../lib/validate";
 
 export const BILL_TYPES = {
@@ -48,12 +48,14 @@ interface BindingRow {
   created_at: number;
 }
 
-/** The simulated bank answers once the delay is over: cards failing the check digit are refused. */
+/** The simulated bank answers once the delay is over: cards failing the check digit, or past the limit, are refused. */
 function settleBinding(s: Services, b: BindingRow): string {
   if (b.status !== "processing") return b.status;
   if (s.now() - b.created_at < s.settings.bindDelayMs) return "processing";
-  const outcome = passesLuhn(b.bank_no) ? "success" : "fail";
   s.db.transaction(() => {
+    // The card limit is checked again where the card is written, in the same transaction.
+    const cards = (s.db.prepare("SELECT COUNT(*) AS n FROM bank_cards WHERE member_id = ?").get(b.member_id) as { n: number }).n;
+    const outcome = passesLuhn(b.bank_no) && cards < MAX_CARDS ? "success" : "fail";
     const changed = s.db
       .prepare("UPDATE bank_bindings SET status = ?, done_at = ? WHERE req_no = ? AND status = 'processing'")
       .run(outcome, s.now(), b.req_no).changes;
@@ -66,6 +68,18 @@ function settleBinding(s: Services, b: BindingRow): string {
       .run(b.cardholder, b.id_card, b.member_id);
   })();
   return (s.db.prepare("SELECT status FROM bank_bindings WHERE req_no = ?").get(b.req_no) as { status: string }).status;
+}
+
+/** Cards bound plus bindings the bank has not answered yet. */
+function cardsAndBindings(s: Services, memberId: number): number {
+  return (
+    s.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM bank_cards WHERE member_id = ?)
+              + (SELECT COUNT(*) FROM bank_bindings WHERE member_id = ? AND status = 'processing') AS n`,
+      )
+      .get(memberId, memberId) as { n: number }
+  ).n;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -159,16 +173,18 @@ export const walletEndpoints: EndpointTable = {
     const bankNo = cardDigits(body.bankNo);
     if (!isBankCardNumber(bankNo)) refuse("请输入有效的银行卡号");
     const bankName = requireText(body.bankName, "银行名称", 30);
-    if (s.db.prepare("SELECT 1 FROM bank_cards WHERE member_id = ? AND bank_no = ?").get(m.id, bankNo)) refuse("该银行卡已绑定");
-    const count = (s.db.prepare("SELECT COUNT(*) AS n FROM bank_cards WHERE member_id = ?").get(m.id) as { n: number }).n;
-    if (count >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`);
     const reqNo = `BK${randomBytes(10).toString("hex")}`;
-    s.db
-      .prepare(
-        `INSERT INTO bank_bindings (req_no, member_id, bank_name, bank_no, cardholder, id_card, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'processing', ?)`,
-      )
-      .run(reqNo, m.id, bankName, bankNo, cardholder, idCard, s.now());
+    // Bindings still with the bank count against the limit: each may become a card.
+    s.db.transaction(() => {
+      if (s.db.prepare("SELECT 1 FROM bank_cards WHERE member_id = ? AND bank_no = ?").get(m.id, bankNo)) refuse("该银行卡已绑定");
+      if (cardsAndBindings(s, m.id) >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`);
+      s.db
+        .prepare(
+          `INSERT INTO bank_bindings (req_no, member_id, bank_name, bank_no, cardholder, id_card, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'processing', ?)`,
+        )
+        .run(reqNo, m.id, bankName, bankNo, cardholder, idCard, s.now());
+    })();
     return ok(reqNo, "绑卡申请已提交");
   }),
 
@@ -199,9 +215,14 @@ export const walletEndpoints: EndpointTable = {
     if (!front) refuse("请上传身份证正面照片");
     const back = ownUpload(s, m.id, readText(body.backImg), "image");
     if (!back) refuse("请上传身份证反面照片");
-    s.db
-      .prepare("UPDATE members SET real_status = 1, withdraw_card = ?, id_front = ?, id_back = ? WHERE id = ?")
-      .run(bankcard, front, back, m.id);
+    s.db.transaction(() => {
+      s.db
+        .prepare("UPDATE members SET real_status = 1, withdraw_card = ?, id_front = ?, id_back = ? WHERE id = ?")
+        .run(bankcard, front, back, m.id);
+      // Identity-card photos stay with their member, even one shown earlier by mistake.
+      setUploadShown(s, front, false);
+      setUploadShown(s, back, false);
+    })();
     return ok(null, "认证成功");
   }),
 };

@@ -9,6 +9,8 @@ import { privacyPromptConfig } from "./privacyPrompt";
 import { ENTRY_PATH, routes } from "./routes";
 import type { Settings } from "./settings";
 
+/** A pushed page slides in for 250 ms; a second tap on what opened it lands within this time. */
+export const PAGE_OPENING_MS = 400;
 export const SPLASH_MS = 1000;
 
 export interface CreateAppOptions {
@@ -27,6 +29,8 @@ export function createAppContext(options: CreateAppOptions): AppContext {
     routes,
     loadFactory: (route) => loadPageFactory(ctx, route, options.loadPage),
     onQuit: options.onQuit,
+    openingMs: PAGE_OPENING_MS,
+    now: () => platform.timers.now(),
   });
   router.setGuard(
     createLoginGuard({

@@ -11,6 +11,8 @@ export interface RouteRecord {
   readonly button?: string;
   /** Position in the tab bar, from 1. */
   readonly tab?: 1 | 2 | 3;
+  /** Shows the web address in its query `url`: opened only by the app itself, never by an outside link. */
+  readonly showsAddress?: true;
 }
 
 export const routes: readonly RouteRecord[] = [
@@ -38,7 +40,7 @@ export const routes: readonly RouteRecord[] = [
   { path: "pages/group/index", title: "我的团队", navBar: "hidden" },
   { path: "pages/group/search", title: "团队搜索", navBar: "hidden" },
   { path: "pages/my/customerService", title: "优品专员", navBar: "shown" },
-  { path: "pages/my/kuaishang", title: "快商认证", navBar: "shown" },
+  { path: "pages/my/kuaishang", title: "快商认证", navBar: "shown", showsAddress: true },
   { path: "pages/user/enterPwd", title: "", navBar: "hidden" },
   { path: "pages/user/addInfo", title: "", navBar: "hidden" },
   { path: "pages/order/index", title: "订单", navBar: "shown" },
@@ -49,8 +51,8 @@ export const routes: readonly RouteRecord[] = [
   { path: "pages/order/logistics", title: "物流信息", navBar: "shown" },
   { path: "pages/order/refund", title: "退款申请", navBar: "shown" },
   { path: "pages/order/appraise", title: "发表评价", navBar: "shown" },
-  { path: "pages/order/pay", title: "订单支付", navBar: "shown" },
-  { path: "pages/index/payH5", title: "支付", navBar: "shown" },
+  { path: "pages/order/pay", title: "订单支付", navBar: "shown", showsAddress: true },
+  { path: "pages/index/payH5", title: "支付", navBar: "shown", showsAddress: true },
   { path: "pages/wallet/index", title: "我的钱包", navBar: "hidden" },
   { path: "pages/wallet/bill", title: "账单", navBar: "shown" },
   { path: "pages/my/authentication", title: "实名认证", navBar: "shown" },

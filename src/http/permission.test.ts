@@ -119,12 +119,12 @@ describe("login guard in the app", () => {
     expect(app.toasts).toEqual([]);
   });
 
-  it("puts two login pages on the stack for two quick refusals", async () => {
+  it("opens one login page for two quick refusals", async () => {
     await launched();
     await app.router.push("/pages/my/setting");
     await app.router.push("/pages/wallet/index");
     await app.advance(2000);
-    expect(app.stackPaths()).toEqual(["pages/index/index", "pages/user/login", "pages/user/login"]);
+    expect(app.stackPaths()).toEqual(["pages/index/index", "pages/user/login"]);
     expect(app.toastTitles()).toEqual(["请先登录", "请先登录"]);
   });
 

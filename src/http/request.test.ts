@@ -96,6 +96,21 @@ describe("code table", () => {
     expect(app.storage.get("token")).toBe("tok");
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
   });
+
+  it.each([
+    ["a delivered reply", ok({ nickname: "小红" }), 0],
+    ["a delivered special code", { code: 20001, msg: "待完善", data: null }, 0],
+    ["a refused code", { code: 500, msg: "系统繁忙", data: null }, 1],
+    ["a transport failure", "network-error", 1],
+  ] as const)("tells a page that asked when %s did not reach it, after the notice", async (_case, reply, missed) => {
+    app = await createTestApp({ storage: { token: "tok" } });
+    await app.launch();
+    const onMissed = vi.fn(() => app.toasts.length);
+    app.ctx.api.getUserInfo().otherwise(onMissed);
+    await app.reply("getUserInfo", reply as ScriptedReply);
+    expect(onMissed).toHaveBeenCalledTimes(missed);
+    if (missed) expect(onMissed.mock.results[0].value).toBe(1);
+  });
 });
 
 describe("request", () => {

@@ -21,30 +21,70 @@ const DELIVERED_CODES = new Set(["200", "20001", "20002", "20005", "40008", "201
 export type TransportFailure = { reason: string };
 
 type Outcome<T> =
-  | { kind: "delivered"; envelope: Envelope<T> }
+  | { kind: "delivered"; value: T }
   | { kind: "failed"; failure: TransportFailure }
   | { kind: "silent" };
 
 /**
- * The asynchronous result of one request. Exactly one of three things happens:
- * the success continuation runs, the failure continuation runs, or neither
- * ever runs. Unlike a promise, a failure nobody listens to is not an error:
- * the client has already told the member.
+ * The asynchronous result of one request, and of each continuation chained
+ * on it. Exactly one of three things happens: the success continuation runs,
+ * the failure continuation runs, or neither ever runs. Unlike a promise, a
+ * failure nobody listens to is not an error: the client has already told the
+ * member.
+ *
+ * `settled` tells when the request and everything chained on it is over,
+ * whichever of the three happened: what an action waits for before it lets
+ * the member send again.
  */
-export class ApiReply<T = unknown> implements PromiseLike<Envelope<T>> {
+export class Reply<T = unknown> implements PromiseLike<T> {
   constructor(private readonly outcome: Promise<Outcome<T>>) {}
 
-  then<R1 = Envelope<T>, R2 = never>(
-    onDelivered?: ((envelope: Envelope<T>) => R1 | PromiseLike<R1>) | null,
+  then<R1 = T, R2 = never>(
+    onDelivered?: ((value: T) => R1 | PromiseLike<R1>) | null,
     onFailure?: ((failure: TransportFailure) => R2 | PromiseLike<R2>) | null,
-  ): PromiseLike<R1 | R2> {
-    return this.outcome.then((o) => {
-      if (o.kind === "delivered" && onDelivered) return onDelivered(o.envelope);
-      if (o.kind === "failed" && onFailure) return onFailure(o.failure);
-      return new Promise<never>(() => {});
+  ): Reply<R1 | R2> {
+    const next = this.outcome.then((o): Outcome<R1 | R2> | Promise<Outcome<R1 | R2>> => {
+      if (o.kind === "delivered" && onDelivered) return Reply.adopt(onDelivered(o.value));
+      if (o.kind === "failed" && onFailure) return Reply.adopt(onFailure(o.failure));
+      return o as Outcome<R1 | R2>;
     });
+    return new Reply(next);
+  }
+
+  /** Resolves once the request and its chained continuations are over, whatever the outcome. */
+  get settled(): Promise<void> {
+    return this.outcome.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** A continuation that returns another reply goes on as that reply; any other value is delivered. */
+  private static adopt<V>(value: V | PromiseLike<V>): Outcome<V> | Promise<Outcome<V>> {
+    if (value instanceof Reply) return (value as Reply<V>).outcome;
+    if (isThenable(value)) return Promise.resolve(value).then((v): Outcome<V> => ({ kind: "delivered", value: v }));
+    return { kind: "delivered", value: value as V };
+  }
+
+  /**
+   * Runs `onMissed` once when the reply does not reach the page: refused by its
+   * code or lost in transport, after the client's own notice. For the few pages
+   * that must not keep waiting for something that will not come.
+   */
+  otherwise(onMissed: () => void): this {
+    void this.outcome.then((o) => {
+      if (o.kind !== "delivered") onMissed();
+    });
+    return this;
   }
 }
+
+function isThenable<V>(value: unknown): value is PromiseLike<V> {
+  return typeof value === "object" && value !== null && typeof (value as { then?: unknown }).then === "function";
+}
+
+/** The reply of one back-end operation: its envelope. */
+export type ApiReply<T = unknown> = Reply<Envelope<T>>;
 
 export interface RequestDeps {
   baseUrl: string;
@@ -106,15 +146,15 @@ export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): 
     .send({ endpoint: spec.name, method: descriptor.method, url, headers, body, timeoutMs: API_TIMEOUT_MS })
     .then(
       (response) => sortReply<T>(deps, response.data),
-      (error: unknown): Outcome<T> => {
+      (error: unknown): Outcome<Envelope<T>> => {
         deps.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
         return { kind: "failed", failure: { reason: error instanceof Error ? error.message : String(error) } };
       },
     );
-  return new ApiReply<T>(outcome);
+  return new Reply<Envelope<T>>(outcome);
 }
 
-function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<T> {
+function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<Envelope<T>> {
   if (body === null) {
     deps.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
     return { kind: "failed", failure: { reason: "empty reply" } };
@@ -126,7 +166,7 @@ function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<T> {
   const code = body.code === undefined || body.code === null ? "" : String(body.code);
   const msg = typeof body.msg === "string" && body.msg !== "" ? body.msg : NO_MESSAGE_TEXT;
   if (DELIVERED_CODES.has(code)) {
-    return { kind: "delivered", envelope: body as unknown as Envelope<T> };
+    return { kind: "delivered", value: body as unknown as Envelope<T> };
   }
   deps.ui.toast({ title: msg, duration: 2000 });
   if (code === "401") {

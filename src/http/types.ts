@@ -28,6 +28,15 @@ export interface GoodsRecord {
   [extra: string]: unknown;
 }
 
+/** One goods item in full, as `productDetails` sends it. */
+export interface GoodsDetail extends GoodsRecord {
+  goodsStock?: number | string;
+  /** Address of the detail picture. */
+  goodsInfo?: string;
+  /** Further picture addresses besides `goodsImg`: a list, or one text joined by commas. */
+  imgList?: string[] | string;
+}
+
 export interface CategoryRecord {
   id: number | string;
   name: string;
@@ -189,6 +198,7 @@ export interface ReplyData {
   productList: Paged<GoodsRecord>;
   allProductList: Paged<GoodsRecord>;
   productType: Paged<CategoryRecord>;
+  productDetails: GoodsDetail | null;
   evaluateList: Paged<EvaluationRecord>;
   addressList: AddressRecord[];
   addressInfo: AddressRecord;

@@ -274,3 +274,64 @@ describe("router", () => {
     });
   });
 });
+
+describe("router: a double tap on what opens a page", () => {
+  /** A router whose pages take a moment to load, with a clock the test moves. */
+  function slowRouter(openingMs = 400) {
+    let clock = 0;
+    const router = new Router({
+      routes,
+      openingMs,
+      now: () => clock,
+      loadFactory: () => new Promise<() => PageModel>((resolve) => setTimeout(() => resolve(() => ({})), 50)),
+    });
+    const paths = () => router.stack.map((e) => e.route.path.replace(/^pages\//, ""));
+    return { router, paths, tick: (ms: number) => void (clock += ms) };
+  }
+
+  it("opens the page once when the same target is pushed again while it loads", async () => {
+    vi.useFakeTimers();
+    const { router, paths } = slowRouter();
+    const first = router.push("/pages/a/detail?id=1");
+    const second = router.push("/pages/a/detail?id=1");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await first).toBe(true);
+    expect(await second).toBe(false);
+    expect(paths()).toEqual(["a/detail"]);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["the same target written another way, while the page slides in", "./detail?id=1", 100, ["a/detail"]],
+    ["the same target once the page has opened", "/pages/a/detail?id=1", 400, ["a/detail", "a/detail"]],
+    ["another query, while the page slides in", "/pages/a/detail?id=2", 100, ["a/detail", "a/detail"]],
+  ])("after the first push: %s", async (_case, again, after, expected) => {
+    const { router, paths, tick } = slowRouter(400);
+    vi.useFakeTimers();
+    const first = router.push("/pages/a/detail?id=1");
+    await vi.advanceTimersByTimeAsync(60);
+    await first;
+    tick(after);
+    const second = router.push(again);
+    await vi.advanceTimersByTimeAsync(60);
+    await second;
+    expect(paths()).toEqual(expected);
+    vi.useRealTimers();
+  });
+
+  it("opens the page again once the member went back from it", async () => {
+    const { router, paths } = slowRouter(400);
+    vi.useFakeTimers();
+    const open = async (target: string) => {
+      const pushed = router.push(target);
+      await vi.advanceTimersByTimeAsync(60);
+      return pushed;
+    };
+    await open("/pages/a/detail");
+    expect(await open("/pages/a/list")).toBe(true);
+    router.back(1);
+    expect(await open("/pages/a/list")).toBe(true);
+    expect(paths()).toEqual(["a/detail", "a/list"]);
+    vi.useRealTimers();
+  });
+});

@@ -18,6 +18,8 @@ export interface PageModel {
   onUnload?(): void;
   /** Tap on the route's title-bar button. */
   onNavigationBarButtonTap?(): void;
+  /** True while what the title-bar button sent is on its way: the bar shows it and the button takes no taps. */
+  readonly navigationBarButtonBusy?: boolean;
   /** Return true to keep the page: the page has taken over the back action. */
   onBackPress?(): boolean;
   /** The page was scrolled to its bottom. */
@@ -27,6 +29,11 @@ export interface PageModel {
 export interface RouteInfo {
   readonly path: string;
   readonly tab?: number;
+  /**
+   * The page shows a web address taken from its query in a web view: only the app
+   * itself may open it so; a link from outside the app never does.
+   */
+  readonly showsAddress?: boolean;
 }
 
 export interface PageEntry<M extends PageModel = PageModel> {
@@ -57,6 +64,13 @@ export interface RouterOptions<R extends RouteInfo> {
   loadFactory: (route: R) => Promise<() => PageModel> | (() => PageModel);
   /** Called when the system back action is taken on a quit page. */
   onQuit?: () => void;
+  /**
+   * How long a pushed page counts as still opening once it is on top (its
+   * slide-in); a second push of the same target meanwhile is ignored. Default 0.
+   */
+  openingMs?: number;
+  /** The clock for `openingMs`. */
+  now?: () => number;
 }
 
 export interface ParsedTarget {
@@ -106,6 +120,14 @@ export function resolvePath(rawPath: string, currentPath: string): string {
   return parts.join("/");
 }
 
+/** The same page with the same query, however the target was written. */
+function targetKey(path: string, query: Query): string {
+  const fields = Object.keys(query)
+    .sort()
+    .map((name) => [name, query[name]]);
+  return path + "?" + JSON.stringify(fields);
+}
+
 export class Router<R extends RouteInfo = RouteInfo> {
   /** Bottom first. Shallow: entries are replaced, never mutated in place. */
   readonly stack: PageEntry[] = shallowReactive([]);
@@ -115,6 +137,10 @@ export class Router<R extends RouteInfo = RouteInfo> {
   private readonly buildingTabs = new Map<string, Promise<PageEntry>>();
   private guard: NavGuard | undefined;
   private readonly byPath: Map<string, R>;
+  /** Pushes still being built, by target: a double tap must not open the same page twice. */
+  private readonly opening = new Set<string>();
+  /** The last page pushed, while it may still be sliding in. */
+  private lastPush: { key: string; entry: PageEntry; at: number } | undefined;
 
   constructor(private readonly options: RouterOptions<R>) {
     this.byPath = new Map(options.routes.map((r) => [r.path, r]));
@@ -185,16 +211,22 @@ export class Router<R extends RouteInfo = RouteInfo> {
     if ((kind === "push" || kind === "redirect") && route.tab) {
       return fail(`"${path}" is a tab page; use switchTab`);
     }
+    const key = targetKey(path, query);
+    if (kind === "push" && this.isOpening(key)) return false;
     if (kind === "switchTab") {
       await this.openTab(route, query);
     } else {
       let entry: PageEntry;
+      if (kind === "push") this.opening.add(key);
       try {
         entry = await this.create(route, query);
       } catch (error) {
         return fail(`page "${path}" failed to load: ${String(error)}`);
+      } finally {
+        if (kind === "push") this.opening.delete(key);
       }
       if (kind === "push") {
+        this.lastPush = { key, entry, at: this.now() };
         // The page covered is the top once the new page is built: another push may have landed meanwhile.
         this.top?.model.onHide?.();
         this.stack.push(entry);
@@ -216,6 +248,17 @@ export class Router<R extends RouteInfo = RouteInfo> {
     }
     callbacks.success?.();
     return true;
+  }
+
+  /** A push of `key` is under way, or its page is on top and still sliding in. */
+  private isOpening(key: string): boolean {
+    if (this.opening.has(key)) return true;
+    const last = this.lastPush;
+    return last !== undefined && last.key === key && this.top === last.entry && this.now() - last.at < (this.options.openingMs ?? 0);
+  }
+
+  private now(): number {
+    return this.options.now?.() ?? 0;
   }
 
   private async openTab(route: R, query: Query): Promise<void> {

@@ -18,8 +18,21 @@ describe("signing address", () => {
     ["https://sign.test.evil/h5/faindex?x=1", false],
     ["https://evil.test/?" + ENTRY, false],
     ["", false],
+    ["https://sign.test/h5/faindex#x", true],
+    ["https://sign.test/h5/faindex/../faindex?x", true],
+    ["https://sign.test.evil.test/h5/faindex", false],
+    ["https://sign.test@evil.test/h5/faindex", false],
+    ["//evil.test/h5/faindex", false],
+    ["/\\evil.test/h5/faindex", false],
+    ["javascript:alert(1)//https://sign.test/h5/faindex", false],
   ])("counts %j as the signing page: %s", (address, expected) => {
     expect(isSignUrl(address, ENTRY)).toBe(expected);
+  });
+
+  it("takes a same-origin entry, as the stand-in back end serves it", () => {
+    expect(isSignUrl("/sign/faindex?companyId=C1", "/sign/faindex")).toBe(true);
+    expect(isSignUrl("/\\evil.test/sign/faindex", "/sign/faindex")).toBe(false);
+    expect(isSignUrl(`/${"\t"}/evil.test/sign/faindex`, "/sign/faindex")).toBe(false);
   });
 
   it("accepts nothing when no entry address is set", () => {

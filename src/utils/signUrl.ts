@@ -27,8 +27,18 @@ export function buildSignUrl(entry: string, fields: SignFields): string {
 /**
  * Whether `address` is the signing service's entry page (with any query).
  * The signing page takes its address from its query, so it must not become a
- * way to show any other site under the signing page's title.
+ * way to show any other site under the signing page's title. Both are read by
+ * the URL parser, as the web view reads them (a relative entry against the
+ * same stand-in base as the address), and must name the same origin and path.
  */
 export function isSignUrl(address: string, entry: string): boolean {
-  return entry !== "" && (address === entry || address.startsWith(entry + "?"));
+  if (entry === "" || address === "") return false;
+  const base = "https://app.invalid/";
+  try {
+    const a = new URL(address, base);
+    const e = new URL(entry, base);
+    return (a.protocol === "https:" || a.protocol === "http:") && a.origin === e.origin && a.pathname === e.pathname;
+  } catch {
+    return false;
+  }
 }

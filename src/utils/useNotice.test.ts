@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { effectScope } from "vue";
+import { effectScope, shallowReactive, type EffectScope } from "vue";
 import type { ToastOptions } from "../platform/types";
 import { firstFailure, useNotice } from "./useNotice";
 
@@ -15,9 +15,18 @@ function setup() {
       clearTimeout: (h: ReturnType<typeof setTimeout> | undefined) => clearTimeout(h),
     },
   };
-  const scope = effectScope();
-  const notice = scope.run(() => useNotice(ctx))!;
-  return { scope, notice, toasts };
+  const stack = shallowReactive<{ scope: EffectScope }[]>([]);
+  const router = {
+    get top() {
+      return stack.at(-1);
+    },
+  };
+  const scope = effectScope(true);
+  const notice = scope.run(() => useNotice({ ...ctx, router }))!;
+  stack.push({ scope });
+  const openOther = () => void stack.push({ scope: effectScope(true) });
+  const back = () => void stack.pop();
+  return { scope, notice, toasts, openOther, back };
 }
 
 describe("firstFailure", () => {
@@ -39,11 +48,11 @@ describe("useNotice", () => {
     expect(toasts).toEqual([{ title: "b", duration: 2000 }]);
   });
 
-  it("runs the announced follow-up 2000 ms after its notice and marks the page done", () => {
+  it("runs the announced follow-up 2000 ms after its notice, following until then", () => {
     const { notice, toasts } = setup();
     const next = vi.fn();
     notice.announce("修改成功", next);
-    expect(notice.announced).toBe(true);
+    expect(notice.following).toBe(true);
     expect(toasts).toEqual([{ title: "修改成功", duration: 2000 }]);
     vi.advanceTimersByTime(1999);
     expect(next).not.toHaveBeenCalled();
@@ -61,5 +70,29 @@ describe("useNotice", () => {
     vi.advanceTimersByTime(2000);
     expect(dropped).not.toHaveBeenCalled();
     expect(kept).toHaveBeenCalledOnce();
+  });
+
+  it("shows nothing and navigates nowhere for a result that arrives after the member left the page", () => {
+    const { notice, toasts, back } = setup();
+    const next = vi.fn();
+    back();
+    notice.announce("修改成功", next);
+    notice.toast("验证码已发送");
+    vi.advanceTimersByTime(5000);
+    expect(toasts).toEqual([]);
+    expect(next).not.toHaveBeenCalled();
+    expect(notice.following).toBe(false);
+  });
+
+  it("drops the follow-up when another page opens on top during the pause", () => {
+    const { notice, openOther, back } = setup();
+    const next = vi.fn();
+    notice.announce("提交成功", next);
+    vi.advanceTimersByTime(1000);
+    openOther();
+    back();
+    vi.advanceTimersByTime(5000);
+    expect(next).not.toHaveBeenCalled();
+    expect(notice.following).toBe(false);
   });
 });

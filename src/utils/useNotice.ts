@@ -1,5 +1,5 @@
-import { getCurrentScope, onScopeDispose } from "vue";
-import type { TimerHandle, Timers, Ui } from "../platform/types";
+import type { Timers, Ui } from "../platform/types";
+import { useTimeouts, type FollowUpOptions, type PageStackView } from "./useTimeouts";
 
 /** How long the pages' own notices stay up. */
 export const NOTICE_MS = 2000;
@@ -15,30 +15,31 @@ export function firstFailure(checks: readonly Check[]): string {
   return "";
 }
 
-export interface AnnounceOptions {
-  /**
-   * Keep the follow-up even when the page closes first. For follow-ups that
-   * finish what the back end already did (logging out after a password
-   * change); others would navigate from a page the member already left.
-   */
-  outlivesPage?: boolean;
-}
+export type AnnounceOptions = FollowUpOptions;
 
 /**
  * What the form pages share around a submit: a notice for the first failing
  * check, and the notice of a delivered result followed, 2000 ms later, by the
  * navigation it announces.
  *
- * Once a result is announced the page counts as done (`announced`), so a
- * further tap on its submit during the pause sends nothing twice. Before that,
- * taps are always let through: a refused request never reaches the page, so
- * the page cannot tell a refused request from one still on its way.
+ * Both belong to the page that made them: a result that arrives after the
+ * member left the page (went back, or opened another on top) shows nothing and
+ * navigates nowhere, and a follow-up waiting when the page leaves the top is
+ * dropped. `following` is true during the pause, so the page's actions stay
+ * busy until the navigation.
  */
-export function useNotice(ctx: { ui: Pick<Ui, "toast">; timers: Pick<Timers, "setTimeout" | "clearTimeout"> }) {
-  let announced = false;
-  const pending = new Set<TimerHandle>();
+export function useNotice(ctx: {
+  ui: Pick<Ui, "toast">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  router: PageStackView;
+}) {
+  const timeouts = useTimeouts(ctx);
 
-  const toast = (title: string): void => ctx.ui.toast({ title, duration: NOTICE_MS });
+  const show = (title: string): void => ctx.ui.toast({ title, duration: NOTICE_MS });
+  /** Shows a notice of this page, unless the member is no longer on it. */
+  const toast = (title: string): void => {
+    if (timeouts.onTop()) show(title);
+  };
 
   /** Shows the first failing check's notice; true when all pass. */
   function passes(checks: readonly Check[]): boolean {
@@ -49,29 +50,20 @@ export function useNotice(ctx: { ui: Pick<Ui, "toast">; timers: Pick<Timers, "se
 
   /** Shows the result's notice and runs `next` after the pause. */
   function announce(title: string, next: () => void, options: AnnounceOptions = {}): void {
-    announced = true;
-    toast(title);
-    const handle = ctx.timers.setTimeout(() => {
-      pending.delete(handle);
-      next();
-    }, NOTICE_DELAY_MS);
-    if (!options.outlivesPage) pending.add(handle);
-  }
-
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      pending.forEach((handle) => ctx.timers.clearTimeout(handle));
-      pending.clear();
-    });
+    if (!options.outlivesPage && !timeouts.onTop()) return;
+    show(title);
+    timeouts.followUp(next, NOTICE_DELAY_MS, options);
   }
 
   return {
     toast,
     passes,
     announce,
-    /** True once a delivered result was announced on this page. */
-    get announced(): boolean {
-      return announced;
+    /** True while the member is on this page: a reply that navigates at once checks it first. */
+    onTop: timeouts.onTop,
+    /** True while an announced navigation waits for its pause to end. */
+    get following(): boolean {
+      return timeouts.following;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { effectScope, reactive } from "vue";
+import { effectScope, reactive, type EffectScope } from "vue";
 import { createTestApp, ok, type TestApp } from "../testing/harness";
 import { useNotice } from "./useNotice";
 import { CODE_SENT_TEXT, EMPTY_CODE_TEXT, useSmsCodeLink, useSmsCodeStep } from "./useSmsCodeStep";
@@ -7,11 +7,17 @@ import { CODE_SENT_TEXT, EMPTY_CODE_TEXT, useSmsCodeLink, useSmsCodeStep } from 
 let app: TestApp;
 afterEach(() => app.dispose());
 
+/** The app's services for a helper run in `scope`, as if that scope were the page on top. */
+function onTop(scope: EffectScope) {
+  const router = app.ctx.router;
+  return { ...app.ctx, router: { top: { scope }, push: (target: string) => router.push(target) } };
+}
+
 async function setup() {
   app = await createTestApp({ storage: { token: "tok-1" } });
   const state = reactive({ phone: "13800138000", sendAuthCode: true, auth_time: 60 });
   const scope = effectScope();
-  const link = scope.run(() => useSmsCodeLink(app.ctx, { state, notice: useNotice(app.ctx), phone: () => state.phone }))!;
+  const link = scope.run(() => useSmsCodeLink(app.ctx, { state, notice: useNotice(onTop(scope)), phone: () => state.phone }))!;
   return { scope, state, link };
 }
 
@@ -69,7 +75,8 @@ describe("useSmsCodeStep", () => {
   async function setupStep() {
     app = await createTestApp({ storage: { token: "tok-1" } });
     const state = reactive({ phone: "", code: "", sendAuthCode: true, auth_time: 60 });
-    const step = effectScope().run(() => useSmsCodeStep(app.ctx, { state, next: "/pages/my/changePWDTwo?code=" }))!;
+    const scope = effectScope();
+    const step = scope.run(() => useSmsCodeStep(onTop(scope), { state, next: "/pages/my/changePWDTwo?code=" }))!;
     return { state, step };
   }
 

@@ -1,6 +1,8 @@
 import type { Api } from "../http/api";
 import type { Query, Timers, Ui } from "../platform/types";
+import { useAction } from "./useAction";
 import { useNotice, type Notice } from "./useNotice";
+import type { PageStackView } from "./useTimeouts";
 import { useSmsCountdown, type SmsCountdownState } from "./useSmsCountdown";
 
 export const CODE_SENT_TEXT = "验证码已发送，请注意查收";
@@ -22,10 +24,10 @@ export interface SmsCodeLinkOptions {
  *
  * Returns the page's three operations under the names the pages give them,
  * so a model can spread them into its public face:
- * - `getAuthCode`, the tap: nothing while the countdown runs, else `getCodes`;
- * - `getCodes`: sends `getCode` with the number; only a delivered reply
- *   starts the countdown and shows the notice (a refusal is reported by the
- *   client and leaves the link tappable);
+ * - `getAuthCode`, the tap: nothing while the countdown runs or a request is
+ *   on its way (`getAuthCode.busy`), else sends `getCode` with the number;
+ *   only a delivered reply starts the countdown and shows the notice (a
+ *   refusal is reported by the client and leaves the link tappable);
  * - `countdown`: the 60-second wait, restarted at 60 when started again and
  *   stopped with the page.
  */
@@ -40,19 +42,15 @@ export function useSmsCodeLink(
     sms.start();
   }
 
-  function getCodes(): void {
-    ctx.api.getCode(phone()).then(() => {
+  const getAuthCode = useAction(() => {
+    if (!state.sendAuthCode) return;
+    return ctx.api.getCode(phone()).then(() => {
       countdown();
       notice.toast(CODE_SENT_TEXT);
     });
-  }
+  });
 
-  function getAuthCode(): void {
-    if (!state.sendAuthCode) return;
-    getCodes();
-  }
-
-  return { getAuthCode, getCodes, countdown };
+  return { getAuthCode, countdown };
 }
 
 export type SmsCodeLink = ReturnType<typeof useSmsCodeLink>;
@@ -82,7 +80,7 @@ export function useSmsCodeStep(
     api: Pick<Api, "getCode">;
     ui: Pick<Ui, "toast">;
     timers: Pick<Timers, "setInterval" | "clearInterval" | "setTimeout" | "clearTimeout">;
-    router: { push(target: string): Promise<boolean> };
+    router: PageStackView & { push(target: string): Promise<boolean> };
   },
   options: SmsCodeStepOptions,
 ) {

@@ -1,8 +1,9 @@
+import type { Action } from "../../utils/useAction";
 import type { SmsCodeStepState } from "../../utils/useSmsCodeStep";
 
 /** What `SmsCodeStep` draws and calls: the model of a first step built on `useSmsCodeStep`. */
 export interface SmsCodeStepModel {
   state: SmsCodeStepState;
   /** The code link's tap. */
-  getAuthCode(): void;
+  getAuthCode: Action;
 }

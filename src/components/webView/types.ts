@@ -5,6 +5,8 @@ export const webViewProps = {
   src: { type: String, default: "" },
   /** The frame's accessible name. */
   title: { type: String, default: "网页" },
+  /** Lets the page use the browser's payment interface: only for the payment page the back end named. */
+  allowPayment: { type: Boolean, default: false },
 } as const;
 
 export type WebViewProps = ExtractPublicPropTypes<typeof webViewProps>;

@@ -4,6 +4,7 @@ import type { JoinNotice, TeamMember } from "../../http/types";
 import type { TimerHandle } from "../../platform/types";
 import { copyText } from "../../utils/copyText";
 import { usePoll } from "../../utils/usePoll";
+import { useAction } from "../../utils/useAction";
 
 export type Partition = 0 | 1;
 /** 1 = earliest first (up), 0 = latest first (down). */
@@ -170,14 +171,14 @@ export default definePage((ctx) => {
     state.params.partitionType = value;
   }
 
-  function joinConfirm(): void {
+  const joinConfirm = useAction(() =>
     ctx.api.joinGroup({ id: state.joinInfo.id, partitionType: state.params.partitionType }).then(() => {
       pollEpoch++;
       state.showJoin = false;
       getList();
       startPolling();
-    });
-  }
+    }),
+  );
 
   function timeSort(): void {
     state.params.joinTime = nextTimeOrder(state.params.joinTime);

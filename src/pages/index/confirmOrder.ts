@@ -1,6 +1,8 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { cashierTarget } from "../../utils/cashier";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 import type { AddressRecord, GoodsRecord } from "../../http/types";
 import { consigneeLine, fullAddress, hasText, regionLine } from "../../utils/address";
 import { addMoney, moneyText, multiplyMoney } from "../../utils/money";
@@ -73,6 +75,7 @@ export default definePage((ctx) => {
     address: {},
     price: 0,
   });
+  const notice = useNotice(ctx);
 
   /** Goods plus freight, summed in decimal, in its shortest form: "109", "100" for 99.9 + 0.1. */
   const amountDue = (): string => addMoney(state.price, state.goods.goodsFreight);
@@ -88,15 +91,14 @@ export default definePage((ctx) => {
     void ctx.router.push(CHOOSE_ADDRESS_TARGET);
   }
 
-  function submit(): void {
-    if (!isUsableAddress(state.address)) {
-      ctx.ui.toast({ title: "请选择地址", duration: 2000 });
-      return;
-    }
-    ctx.api.creatOrder(orderDraft(state)).then((res) => {
+  // Each order holds stock for half an hour: one order per tap that gets through, and one cashier page.
+  const submit = useAction(() => {
+    if (!isUsableAddress(state.address)) return notice.toast("请选择地址");
+    return ctx.api.creatOrder(orderDraft(state)).then((res) => {
+      if (!notice.onTop()) return;
       void ctx.router.push(cashierTarget({ orderNo: String(res.data ?? ""), price: amountDue() }));
     });
-  }
+  });
 
   return {
     state,

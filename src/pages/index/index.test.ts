@@ -120,6 +120,27 @@ describe("home page", () => {
       expect(goodsOf(push.mock.calls[0][0])).toMatchObject({ id: 1 });
     });
 
+    it.each([
+      ["the third sample card", (page: Home) => page.buySample(page.state.productList[2])],
+      ["the promotion row or a promotional picture", (page: Home) => page.buyFirst()],
+    ])("%s passes over quality records that are not on sale", async (_case, tap) => {
+      const page = await launchHome({ token: "tok" });
+      await app.reply("productList", ok({ list: [goods({ id: 1, isOn: 0 }), goods({ id: 2, isOn: "0" }), goods({ id: 3 })] }));
+      const push = vi.spyOn(app.router, "push");
+      tap(page);
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(goodsOf(push.mock.calls[0][0])).toMatchObject({ id: 3 });
+    });
+
+    it("sells nothing from the shop front when no quality record is on sale", async () => {
+      const page = await launchHome({ token: "tok" });
+      await app.reply("productList", ok({ list: [goods({ id: 1, isOn: 0 })] }));
+      const push = vi.spyOn(app.router, "push");
+      page.buyFirst();
+      expect(push).not.toHaveBeenCalled();
+      expect(app.toasts.at(-1)).toEqual({ title: NO_GOODS_TEXT, icon: "none", duration: 2000 });
+    });
+
     it("tells the member there is nothing to buy yet when superiorList is empty", async () => {
       const page = await launchHome({ token: "tok" });
       const push = vi.spyOn(app.router, "push");
@@ -184,6 +205,17 @@ describe("home page", () => {
     page.setActive(1);
     expect(page.state.active).toBe(1);
     expect(app.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["a member", { token: "tok" }, ["pages/index/index", "pages/product/list"]],
+    ["a visitor, after the login guard's notice", {}, ["pages/index/index", "pages/user/login"]],
+  ])("opens the category browser from 分类 for %s", async (_case, storage, stack) => {
+    const page = await launchHome(storage);
+    await app.reply("productList", ok({ list: [] }));
+    page.openCategories();
+    await app.advance(2000);
+    expect(app.stackPaths()).toEqual(stack);
   });
 
   it("answers a title-bar button tap by pushing the settings entry page", async () => {

@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { GoodsRecord } from "../../http/types";
+import { confirmOrderTarget, isOnSale } from "../../utils/buyGoods";
 
 /** A goods card of the shop front: local sample content, never bought itself. */
 export interface SampleGoods {
@@ -20,13 +21,14 @@ const CATEGORY_TEXTS = ["美妆", "奢品", "运动户外", "手表配饰", "数
 
 const IMG = "/static/img/index/";
 
+// Each name says what its picture shows.
 const SAMPLE_GOODS: readonly SampleGoods[] = [
-  { goodsName: "臻选红茶礼盒 醇香古树滇红 送礼佳品", goodsPrice: 168, goodsImg: IMG + "goods-1.svg", type: 1, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "轻薄羽绒服 90白鸭绒 冬季保暖外套", goodsPrice: 399, goodsImg: IMG + "goods-2.svg", type: 1, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "无线降噪耳机 长续航 蓝牙5.3", goodsPrice: 259, goodsImg: IMG + "goods-3.svg", type: 2, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "水润保湿精华液 50ml 修护肌底", goodsPrice: 129, goodsImg: IMG + "goods-4.svg", type: 2, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "经典商务腕表 蓝宝石镜面 防水", goodsPrice: 899, goodsImg: IMG + "goods-5.svg", type: 1, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "户外运动双肩包 大容量 轻量防泼水", goodsPrice: 189, goodsImg: IMG + "goods-6.svg", type: 2 },
+  { goodsName: "丝绒哑光口红 正红色 持久显色", goodsPrice: 168, goodsImg: IMG + "goods-1.svg", type: 1, tagsUrl: IMG + "badge.svg" },
+  { goodsName: "真皮通勤手提包 大容量 百搭", goodsPrice: 399, goodsImg: IMG + "goods-2.svg", type: 1, tagsUrl: IMG + "badge.svg" },
+  { goodsName: "轻量缓震跑步鞋 透气网面", goodsPrice: 259, goodsImg: IMG + "goods-3.svg", type: 2, tagsUrl: IMG + "badge.svg" },
+  { goodsName: "经典商务腕表 蓝宝石镜面 防水", goodsPrice: 899, goodsImg: IMG + "goods-4.svg", type: 2, tagsUrl: IMG + "badge.svg" },
+  { goodsName: "无线降噪耳机 长续航 蓝牙5.3", goodsPrice: 129, goodsImg: IMG + "goods-5.svg", type: 1, tagsUrl: IMG + "badge.svg" },
+  { goodsName: "法式碎花连衣裙 收腰显瘦", goodsPrice: 189, goodsImg: IMG + "goods-6.svg", type: 2 },
 ];
 
 /**
@@ -51,8 +53,8 @@ export function categoryScrollOffset(items: readonly CategoryItem[], index: numb
   return Math.max(0, Math.round(centre - CATEGORY_STRIP.width / 2));
 }
 
-export const CONFIRM_ORDER_TARGET = "/pages/index/confirmOrder?goods=";
 export const NO_GOODS_TEXT = "好物即将上架，请稍后再来";
+export const CATEGORIES_TARGET = "/pages/product/list";
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -83,13 +85,12 @@ export default definePage((ctx) => {
 
   /** Opens the order confirmation for one goods record, passed whole as JSON text. */
   function buy(record: GoodsRecord): void {
-    // Escaped so that "&", "#", "%" or "?" in a name cannot cut the query short.
-    void ctx.router.push(CONFIRM_ORDER_TARGET + encodeURIComponent(JSON.stringify(record)));
+    void ctx.router.push(confirmOrderTarget(record));
   }
 
-  /** The banners, promotions and sample cards all sell the first quality record. */
+  /** The banners, promotions and sample cards all sell the first quality record that is on sale. */
   function buyFirst(): void {
-    const first = state.superiorList[0];
+    const first = state.superiorList.find(isOnSale);
     if (first) buy(first);
     else ctx.ui.toast({ title: NO_GOODS_TEXT, duration: 2000 });
   }
@@ -101,7 +102,7 @@ export default definePage((ctx) => {
 
   /** The row's button: only goods on sale can be bought. */
   function buyRecord(record: GoodsRecord): void {
-    if (Number(record.isOn) === 1) buy(record);
+    if (isOnSale(record)) buy(record);
   }
 
   function selectCategory(index: number): void {
@@ -114,7 +115,7 @@ export default definePage((ctx) => {
     state,
     /** Height of the phone's status bar, above the page's own header. */
     statusBarHeight: ctx.system.statusBarHeight,
-    isOnSale: (record: GoodsRecord) => Number(record.isOn) === 1,
+    isOnSale,
     setActive: (active: 0 | 1) => void (state.active = active),
     selectCategory,
     selectType: (type: 0 | 1) => void (state.type = type),
@@ -123,6 +124,8 @@ export default definePage((ctx) => {
     buySample,
     buyRecord,
     getSuperiorList,
+    /** "分类" and the shop-front banner open the category browser. */
+    openCategories: () => void ctx.router.push(CATEGORIES_TARGET),
     onLoad() {
       getSuperiorList();
     },

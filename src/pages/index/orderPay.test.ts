@@ -97,13 +97,14 @@ describe("cashier", () => {
     expect(app.stackPaths().at(-1)).toBe("pages/index/payH5");
   });
 
-  it("pushes the web view for a special delivered code too, and again on each tap", async () => {
+  it("pushes the web view for a special delivered code too, once for two quick taps", async () => {
     const page = await openCashier();
     app.reply("orderPay", ok("https://pay.test/h5?o=1", 40008), ok("https://pay.test/h5?o=2"));
     page.pay();
     page.pay();
     await app.flush();
-    expect(app.stackPaths().filter((p) => p === "pages/index/payH5")).toHaveLength(2);
+    expect(app.requestsOf("orderPay")).toHaveLength(1);
+    expect(app.stackPaths().filter((p) => p === "pages/index/payH5")).toHaveLength(1);
   });
 
   it("goes back to the order confirmation with its own back icon", async () => {

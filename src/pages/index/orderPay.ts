@@ -1,6 +1,8 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 
 export interface PayMethod {
   name: string;
@@ -29,21 +31,21 @@ export default definePage((ctx) => {
     state.checked = val;
   }
 
+  const notice = useNotice(ctx);
   /** Counts to the order's close: its creation time when the opener handed it, else 30 minutes from now, as for an order just made. */
   const countdown = usePayCountdown({ timers: ctx.timers });
 
-  function pay(): void {
-    if (countdown.closed) {
-      ctx.ui.toast({ title: CLOSED_PAY_TEXT, duration: 2000 });
-      return;
-    }
+  // One payment request at a time, and one payment page per delivered reply.
+  const pay = useAction(() => {
+    if (countdown.closed) return notice.toast(CLOSED_PAY_TEXT);
     ctx.ui.showLoading(PAYING_TEXT);
-    ctx.api.orderPay(state.orderNo, PAY_TYPE).then((res) => {
+    return ctx.api.orderPay(state.orderNo, PAY_TYPE).then((res) => {
       ctx.ui.hideLoading();
+      if (!notice.onTop()) return;
       // Percent-encoded whole, so "?", "&" and "=" of the payment address stay inside the one query value.
       void ctx.router.push(PAY_WEB_VIEW_TARGET + encodeURIComponent(String(res.data ?? "")));
     });
-  }
+  });
 
   return {
     state,

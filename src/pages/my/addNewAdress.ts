@@ -2,20 +2,13 @@ import { markRaw, nextTick, reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { loadRegionTree, type RegionChoice, type RegionNode } from "../../data/region";
 import type { AddressRecord } from "../../http/types";
-import type { TimerHandle } from "../../platform/types";
 import { hasText, regionLine } from "../../utils/address";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 import { vertifyPhoneNo } from "../../utils/validators";
 
 export const REGION_PLACEHOLDER = "请选择所在地";
 export const REGION_DEPTH = 4;
-export const BACK_DELAY_MS = 2000;
-/**
- * How long a save keeps further taps on "保存" from sending another. A
- * refused save never reaches the page, so the guard cannot wait for its
- * reply: it lapses with the client's notice, after which the member may try
- * again. A delivered save keeps the guard: the page is leaving.
- */
-export const SAVE_GUARD_MS = 2000;
 
 /** The editor's checks, in order: the toast of the first that fails, or "" when the record may be saved. */
 export function firstProblem(params: AddressRecord): string {
@@ -51,9 +44,7 @@ export default definePage((ctx) => {
   /** What the view alone needs: whether the picker sheet is up. */
   const ui = reactive({ pickerShown: false });
 
-  let saving: "idle" | "sending" | "saved" = "idle";
-  let guardTimer: TimerHandle | undefined;
-  let backTimer: TimerHandle | undefined;
+  const notice = useNotice(ctx);
 
   function getInfo(id: string): void {
     ctx.api.addressInfo(id).then((res) => {
@@ -98,33 +89,20 @@ export default definePage((ctx) => {
     state.params.isDefault = Number(state.params.isDefault) === 0 ? 1 : 0;
   }
 
-  function save(): void {
-    if (saving !== "idle") return;
-    const problem = firstProblem(state.params);
-    if (problem) {
-      ctx.ui.toast({ title: problem, duration: 2000 });
-      return;
-    }
-    const editing = state.id !== "";
-    const body = saveBody(state.params);
-    const request = editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body);
-    saving = "sending";
-    guardTimer = ctx.timers.setTimeout(() => {
-      if (saving === "sending") saving = "idle";
-    }, SAVE_GUARD_MS);
-    request.then(
-      () => {
-        saving = "saved";
-        ctx.timers.clearTimeout(guardTimer);
-        ctx.ui.toast({ title: editing ? "编辑成功" : "新增成功", duration: 2000 });
-        backTimer = ctx.timers.setTimeout(() => ctx.router.back(1), BACK_DELAY_MS);
-      },
-      () => {
-        if (saving === "sending") saving = "idle";
-        ctx.timers.clearTimeout(guardTimer);
-      },
-    );
-  }
+  // "保存": one save at a time, and none during the pause before going back to the list.
+  const save = useAction(
+    () => {
+      const problem = firstProblem(state.params);
+      if (problem) return notice.toast(problem);
+      const editing = state.id !== "";
+      const body = saveBody(state.params);
+      const request = editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body);
+      return request.then(() => {
+        notice.announce(editing ? "编辑成功" : "新增成功", () => ctx.router.back(1));
+      });
+    },
+    { pause: notice },
+  );
 
   return {
     state,
@@ -143,9 +121,8 @@ export default definePage((ctx) => {
       if (state.id !== "") getInfo(state.id);
     },
     onNavigationBarButtonTap: save,
-    onUnload() {
-      ctx.timers.clearTimeout(guardTimer);
-      ctx.timers.clearTimeout(backTimer);
+    get navigationBarButtonBusy(): boolean {
+      return save.busy;
     },
   };
 });

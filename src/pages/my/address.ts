@@ -4,6 +4,7 @@ import type { AddressRecord } from "../../http/types";
 import type { PageModel } from "../../platform/router";
 import { consigneeLine, regionLine } from "../../utils/address";
 import { prePage } from "../../utils/prePage";
+import { useAction } from "../../utils/useAction";
 
 export const EDITOR_TARGET = "/pages/my/addNewAdress";
 
@@ -38,15 +39,16 @@ export default definePage((ctx) => {
     ctx.router.back(1);
   }
 
-  function del(id: AddressRecord["id"]): void {
-    void ctx.ui.modal({ title: "提示", content: "是否删除该地址" }).then((confirmed) => {
+  const del = useAction((id: AddressRecord["id"]) =>
+    ctx.ui.modal({ title: "提示", content: "是否删除该地址" }).then((confirmed) => {
       if (!confirmed || id === undefined) return;
-      ctx.api.delAdress(id).then(() => {
+      // `settled`: a promise waiting on a refused reply itself would wait for ever.
+      return ctx.api.delAdress(id).then(() => {
         ctx.ui.toast({ title: "删除成功", duration: 2000 });
         getList();
-      });
-    });
-  }
+      }).settled;
+    }),
+  );
 
   function edit(id: AddressRecord["id"]): void {
     void ctx.router.push(`${EDITOR_TARGET}?id=${encodeURIComponent(String(id ?? ""))}`);

@@ -7,6 +7,7 @@ import { statusCode } from "../../utils/orderStatus";
 import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
 import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { buildSignUrl } from "../../utils/signUrl";
+import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyBankNo } from "../../utils/validators";
 
@@ -101,22 +102,25 @@ export default definePage((ctx) => {
     });
   }
 
-  function confirm(): void {
-    const { bankcard, justImg, backImg } = state;
-    const passed = notice.passes([
-      [!bankcard || !vertifyBankNo(bankcard), "请输入有效的银行卡号"],
-      [!justImg, "请上传身份证正面照片"],
-      [!backImg, "请上传身份证反面照片"],
-    ]);
-    if (!passed) return;
-    ctx.api.realNameAuth({ bankcard, justImg, backImg }).then(() => {
-      if (statusCode(state.type) === 0) {
-        void ctx.router.push(SIGN_PAGE + "?url=" + encodeURIComponent(signAddress()));
-      } else {
-        notice.announce("认证成功", () => void ctx.router.switchTab(HOME_TAB));
-      }
-    });
-  }
+  const confirm = useAction(
+    () => {
+      const { bankcard, justImg, backImg } = state;
+      const passed = notice.passes([
+        [!bankcard || !vertifyBankNo(bankcard), "请输入有效的银行卡号"],
+        [!justImg, "请上传身份证正面照片"],
+        [!backImg, "请上传身份证反面照片"],
+      ]);
+      if (!passed) return;
+      return ctx.api.realNameAuth({ bankcard, justImg, backImg }).then(() => {
+        if (statusCode(state.type) !== 0) {
+          notice.announce("认证成功", () => void ctx.router.switchTab(HOME_TAB));
+        } else if (notice.onTop()) {
+          void ctx.router.push(SIGN_PAGE + "?url=" + encodeURIComponent(signAddress()));
+        }
+      });
+    },
+    { pause: notice },
+  );
 
   return {
     state,

@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { Query } from "../../platform/types";
 import { lengthCounter, NICKNAME_MAX } from "../../utils/textLimit";
+import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 
 export default definePage((ctx) => {
@@ -9,13 +10,15 @@ export default definePage((ctx) => {
   const notice = useNotice(ctx);
 
   // Sent exactly as typed: blanks count as a nickname, and the unchanged one is saved again.
-  function onNavigationBarButtonTap(): void {
-    if (notice.announced) return;
-    if (!notice.passes([[state.nickname === "", "昵称不能为空"]])) return;
-    ctx.api.changeName({ nickname: state.nickname }).then(() => {
-      notice.announce("修改成功", () => ctx.router.back(1));
-    });
-  }
+  const onNavigationBarButtonTap = useAction(
+    () => {
+      if (!notice.passes([[state.nickname === "", "昵称不能为空"]])) return;
+      return ctx.api.changeName({ nickname: state.nickname }).then(() => {
+        notice.announce("修改成功", () => ctx.router.back(1));
+      });
+    },
+    { pause: notice },
+  );
 
   return {
     state,
@@ -25,5 +28,8 @@ export default definePage((ctx) => {
       state.nickname = query.nickname ?? "";
     },
     onNavigationBarButtonTap,
+    get navigationBarButtonBusy(): boolean {
+      return onNavigationBarButtonTap.busy;
+    },
   };
 });

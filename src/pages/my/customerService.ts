@@ -65,7 +65,7 @@ export default definePage((ctx) => {
     anData: null as SpacerAnimation | null,
   });
 
-  const timeouts = useTimeouts(ctx.timers);
+  const timeouts = useTimeouts(ctx);
   /** Px per layout unit. */
   let scale = 1;
   let windowHeight = 0;

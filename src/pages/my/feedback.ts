@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { FEEDBACK_MAX, lengthCounter } from "../../utils/textLimit";
+import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyPhoneNo } from "../../utils/validators";
 
@@ -13,19 +14,22 @@ export default definePage((ctx) => {
   });
   const notice = useNotice(ctx);
 
-  function onNavigationBarButtonTap(): void {
-    if (notice.announced) return;
-    const { content, contactInfo } = state.params;
-    // Only a phone number is accepted as the contact, whatever the hint offers: replies go out by phone.
-    const ok = notice.passes([
-      [content === "", "请输入问题和意见"],
-      [contactInfo === "" || !vertifyPhoneNo(contactInfo), "请输入有效的手机号"],
-    ]);
-    if (!ok) return;
-    ctx.api.feedback({ content, contactInfo }).then(() => {
-      notice.announce("提交成功", () => void ctx.router.push(SETTING_TARGET));
-    });
-  }
+  // Once the settings page it opened is left, this page is usable again, its texts kept.
+  const onNavigationBarButtonTap = useAction(
+    () => {
+      const { content, contactInfo } = state.params;
+      // Only a phone number is accepted as the contact, whatever the hint offers: replies go out by phone.
+      const ok = notice.passes([
+        [content === "", "请输入问题和意见"],
+        [contactInfo === "" || !vertifyPhoneNo(contactInfo), "请输入有效的手机号"],
+      ]);
+      if (!ok) return;
+      return ctx.api.feedback({ content, contactInfo }).then(() => {
+        notice.announce("提交成功", () => void ctx.router.push(SETTING_TARGET));
+      });
+    },
+    { pause: notice },
+  );
 
   return {
     state,
@@ -36,5 +40,8 @@ export default definePage((ctx) => {
       state.params.contactInfo = typeof phone === "string" ? phone : String(phone);
     },
     onNavigationBarButtonTap,
+    get navigationBarButtonBusy(): boolean {
+      return onNavigationBarButtonTap.busy;
+    },
   };
 });

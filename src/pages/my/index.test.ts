@@ -176,7 +176,7 @@ describe("personal centre", () => {
       page.share();
       await app.flush();
       expect(app.requestsOf("getInviteQR")).toHaveLength(0);
-      expect(app.toasts).toEqual([{ title: "请先登录", icon: "none" }]);
+      expect(app.toasts).toEqual([{ title: "请先登录", icon: "none", duration: 2000 }]);
       await app.advance(1999);
       expect(app.stackPaths()).toEqual(["pages/my/index"]);
       await app.advance(1);

@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { MemberProfile } from "../../http/types";
 import { copyText } from "../../utils/copyText";
+import { useNotice } from "../../utils/useNotice";
 
 export interface OrderShortcut {
   name: string;
@@ -52,6 +53,7 @@ export default definePage((ctx) => {
     /** The invitation popup is open. */
     showShare: false,
   });
+  const notice = useNotice(ctx);
 
   const readToken = () => {
     const token = ctx.storage.get(StorageKey.token);
@@ -74,8 +76,7 @@ export default definePage((ctx) => {
 
   function share(): void {
     if (readToken() === "") {
-      ctx.ui.toast({ title: "请先登录" });
-      ctx.timers.setTimeout(() => void ctx.router.push("/pages/user/login"), 2000);
+      notice.announce("请先登录", () => void ctx.router.push("/pages/user/login"));
       return;
     }
     ctx.api.getInviteQR().then((res) => {

@@ -8,6 +8,7 @@ import { statusCode } from "../../utils/orderStatus";
 import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
+import { useAction } from "../../utils/useAction";
 
 export const DEFAULT_AVATAR = "/static/img/avatar-default.svg";
 export const HOME_TARGET = "/pages/index/index";
@@ -84,12 +85,12 @@ export default definePage((ctx) => {
       }, failed);
   }
 
-  function confirmAvatar(url: string): void {
+  const confirmAvatar = useAction((url: string) =>
     ctx.api.changeAvart(url).then(() => {
       notice.toast("修改成功");
       getUser();
-    });
-  }
+    }),
+  );
 
   // ------------------------------------------------------------- leaving the account
 
@@ -109,33 +110,44 @@ export default definePage((ctx) => {
   }
 
   /** "获取验证码" in the closing step: a code to the account's own number. */
-  function sendClosingCode(): void {
+  const sendClosingCode = useAction(() => {
     if (!state.closing.sendAuthCode) return;
-    ctx.api.getCode(String(state.info.phone ?? "")).then(() => {
+    return ctx.api.getCode(String(state.info.phone ?? "")).then(() => {
       closingCountdown.start();
       notice.toast("验证码已发送，请注意查收");
     });
-  }
+  });
+
+  const closeAccount = useAction(
+    (consent: { password: string } | { code: string }) => {
+      closePopup("off");
+      return ctx.api.cancelAccount(consent).then(() => {
+        ctx.storage.clear();
+        // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
+        notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
+      });
+    },
+    { pause: notice },
+  );
 
   /**
    * "确定" of the closing step. The back end checks the password (or code) before it
    * erases anything. Returns whether the dialog may close: it stays while the field is empty.
    */
-  function offConfirm(): boolean {
-    const withCode = closesWithCode();
-    const secret = withCode ? state.closing.code : state.closing.password;
-    if (secret === "") {
-      notice.toast(withCode ? CLOSING_CODE_MISSING : CLOSING_PASSWORD_MISSING);
-      return false;
-    }
-    closePopup("off");
-    ctx.api.cancelAccount(withCode ? { code: secret } : { password: secret }).then(() => {
-      ctx.storage.clear();
-      // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
-      notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
-    });
-    return true;
-  }
+  const offConfirm = Object.defineProperty(
+    (): boolean => {
+      const withCode = closesWithCode();
+      const secret = withCode ? state.closing.code : state.closing.password;
+      if (secret === "") {
+        notice.toast(withCode ? CLOSING_CODE_MISSING : CLOSING_PASSWORD_MISSING);
+        return false;
+      }
+      closeAccount(withCode ? { code: secret } : { password: secret });
+      return true;
+    },
+    "busy",
+    { get: () => closeAccount.busy },
+  ) as (() => boolean) & { readonly busy: boolean };
 
   return {
     state,

@@ -81,12 +81,16 @@ describe("evaluation composer: joined addresses", () => {
     await pictures.choose();
     await app.flush();
     expect(app.uploads.map((u) => u.headers)).toEqual(Array(3).fill({ Authorization: "Bearer tok" }));
+    // Each try is refused, so the next tap may send again.
+    const refuse = () => app.reply("proEva", { code: 500, msg: "评价失败", data: null });
     page.submit();
     expect((sentBody() as { imagesUrl: string }).imagesUrl).toBe("/uploads/a.jpg,/uploads/b.jpg,/uploads/c.jpg");
+    await refuse();
 
     pictures.remove(0);
     page.submit();
     expect((sentBody() as { imagesUrl: string }).imagesUrl).toBe("/uploads/b.jpg,/uploads/c.jpg");
+    await refuse();
 
     pictures.remove(0);
     pictures.remove(0);
@@ -182,11 +186,11 @@ describe("evaluation composer: publishing", () => {
     expect(app.requestsOf("proEva")[1].json).toEqual(app.requestsOf("proEva")[0].json);
   });
 
-  it("sends two evaluations for two taps", async () => {
+  it("sends one evaluation for two quick taps", async () => {
     const page = await openComposer();
     page.submit();
     page.submit();
-    expect(app.requestsOf("proEva")).toHaveLength(2);
+    expect(app.requestsOf("proEva")).toHaveLength(1);
   });
 });
 

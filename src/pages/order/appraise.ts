@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { UploaderServices } from "../../components/uploader";
 import type { OrderRecord } from "../../http/types";
+import { useAction } from "../../utils/useAction";
 
 export const ORDER_LIST_TARGET = "/pages/order/index";
 export const MAX_PICTURES = 5;
@@ -47,15 +48,15 @@ export default definePage((ctx) => {
   }
 
   /** Publishes as it stands: nothing is checked first, and there is no rating. */
-  function submit(): void {
+  const submit = useAction(() => {
     state.params.memberId = state.goods.memberId;
     state.params.goodsId = state.goods.goodsId;
     state.params.goodsSku = state.goods.goodsSku;
     state.params.orderId = state.id;
-    ctx.api.proEva({ ...state.params }).then(() => {
+    return ctx.api.proEva({ ...state.params }).then(() => {
       state.showPopup = true;
     });
-  }
+  });
 
   function cancel(): void {
     state.showPopup = false;

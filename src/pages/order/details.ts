@@ -5,6 +5,7 @@ import { consigneeLine } from "../../utils/address";
 import { cashierTarget } from "../../utils/cashier";
 import { detailLayout, statusCode } from "../../utils/orderStatus";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
+import { useAction } from "../../utils/useAction";
 
 export const LOGISTICS_TARGET = "/pages/order/logistics?id=";
 
@@ -45,13 +46,12 @@ export default definePage((ctx) => {
   }
 
   /** As on the order list: confirms receipt, then shows the order in its new state. */
-  function confirm(): void {
-    const id = state.orderInfo.id ?? state.id;
-    ctx.api.confirmReceive(id).then(() => {
+  const confirm = useAction(() =>
+    ctx.api.confirmReceive(state.orderInfo.id ?? state.id).then(() => {
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
       getInfo();
-    });
-  }
+    }),
+  );
 
   return {
     state,

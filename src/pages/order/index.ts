@@ -4,6 +4,7 @@ import type { OrderRecord } from "../../http/types";
 import type { TimerHandle } from "../../platform/types";
 import { cashierTarget } from "../../utils/cashier";
 import { canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
+import { useAction } from "../../utils/useAction";
 
 export interface OrderTab {
   state: string;
@@ -129,12 +130,12 @@ export default definePage((ctx) => {
     void ctx.router.push(cashierTarget({ orderNo: order.orderNo ?? "", price: order.totalAmount ?? "", createTime: order.createTime }));
   }
 
-  function confirm(id: OrderRecord["id"]): void {
+  const confirm = useAction((id: OrderRecord["id"]) =>
     ctx.api.confirmReceive(id).then(() => {
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
       tabClick(state.tabCurrentIndex);
-    });
-  }
+    }),
+  );
 
   return {
     state,

@@ -1,6 +1,6 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
-import type { TimerHandle } from "../../platform/types";
+import { useTimeouts } from "../../utils/useTimeouts";
 
 export const PERSONAL_CENTRE_TAB = "/pages/my/index";
 export const LEAVE_DELAY_MS = 2000;
@@ -8,7 +8,7 @@ export const LEAVE_DELAY_MS = 2000;
 /** A bare web view of the address in its query; it keeps the member from backing out of a payment. */
 export default definePage((ctx) => {
   const state = reactive({ url: "" });
-  let leaving: TimerHandle | undefined;
+  const timeouts = useTimeouts(ctx);
 
   return {
     state,
@@ -18,17 +18,8 @@ export default definePage((ctx) => {
     },
     /** The page stays; after a pause the member lands in the personal centre, where the order shows. */
     onBackPress(): boolean {
-      if (leaving === undefined) {
-        leaving = ctx.timers.setTimeout(() => {
-          leaving = undefined;
-          void ctx.router.switchTab(PERSONAL_CENTRE_TAB);
-        }, LEAVE_DELAY_MS);
-      }
+      if (!timeouts.following) timeouts.followUp(() => void ctx.router.switchTab(PERSONAL_CENTRE_TAB), LEAVE_DELAY_MS);
       return true;
-    },
-    onUnload() {
-      ctx.timers.clearTimeout(leaving);
-      leaving = undefined;
     },
   };
 });

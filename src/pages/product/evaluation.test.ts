@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestApp, ok, type TestApp } from "../../testing/harness";
 import type { EvaluationRecord } from "../../http/types";
-import { addressList, mediaBoxes, SKU_TEXT } from "./evaluation";
+import { mediaBoxes, SKU_TEXT } from "./evaluation";
 import type factory from "./evaluation";
 
 type EvaluationPage = ReturnType<typeof factory>;
@@ -88,12 +88,20 @@ describe("product evaluations", () => {
   });
 
   it.each([
-    ["200 sent as text", { code: "200", msg: "成功", data: { list: entries(1, 10) } }],
-    ["a special code", { code: 20001, msg: "评价审核中", data: null }],
-  ])("shows msg with the error icon for %s and changes nothing", async (_case, reply) => {
+    ["the number 200", 200],
+    ["200 sent as text", "200"],
+  ])("takes the entries of a reply with code %s", async (_case, code) => {
     const p = await open();
-    await app.reply("evaluateList", reply);
-    expect(app.toasts.at(-1)).toEqual({ title: reply.msg, icon: "error" });
+    await app.reply("evaluateList", { code, msg: "操作成功", data: { list: entries(1, 3) } });
+    expect(app.toasts).toEqual([]);
+    expect(p.state.listData.slice(2).map((e) => e.name)).toEqual(["买家1", "买家2", "买家3"]);
+    expect(p.state.isLoadMore).toBe(true);
+  });
+
+  it("shows msg with the error icon for a special code and changes nothing", async () => {
+    const p = await open();
+    await app.reply("evaluateList", { code: 20001, msg: "评价审核中", data: null });
+    expect(app.toasts.at(-1)).toEqual({ title: "评价审核中", icon: "error" });
     expect(p.state.listData).toHaveLength(2);
     expect(p.state.isLoadMore).toBe(false);
   });
@@ -119,17 +127,6 @@ describe("product evaluations", () => {
       { src: "https://s.test/2.png", kind: "image" },
       { src: "https://s.test/v.mp4", kind: "video" },
     ]);
-  });
-
-  it.each([
-    [["a", "b"], ["a", "b"]],
-    ["a,b", ["a", "b"]],
-    ["a, ,b,", ["a", "b"]],
-    ["", []],
-    [null, []],
-    [undefined, []],
-  ])("reads %o as the address list %o", (value, expected) => {
-    expect(addressList(value)).toEqual(expected);
   });
 
   it("puts the bought variant straight before the fixed size and colour text", async () => {

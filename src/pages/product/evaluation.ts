@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { EvaluationRecord } from "../../http/types";
+import { urlList } from "../../utils/urlList";
 
 /** An evaluation as the page shows it: picture and video addresses always as lists, where present. */
 export interface EvaluationEntry {
@@ -35,15 +36,8 @@ const SAMPLE_ENTRIES: readonly EvaluationEntry[] = [
   },
 ];
 
-/** The composer sends addresses as one comma-joined text; the back end may hand them back that way. */
-export function addressList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === "string" && v.trim() !== "");
-  if (typeof value === "string") return value.split(",").map((s) => s.trim()).filter((s) => s !== "");
-  return [];
-}
-
 export function toEntry(record: EvaluationRecord): EvaluationEntry {
-  return { ...record, imagesUrl: addressList(record.imagesUrl), imagesVideo: addressList(record.imagesVideo) };
+  return { ...record, imagesUrl: urlList(record.imagesUrl), imagesVideo: urlList(record.imagesVideo) };
 }
 
 /** The picture row: every picture, then every video. */
@@ -64,8 +58,8 @@ export default definePage((ctx) => {
 
   function getList(): void {
     ctx.api.evaluateList({ ...state.searchData }).then((res) => {
-      // Compared strictly: a code sent as text is treated like the special codes.
-      if (res.code === 200) {
+      // Compared by value, as the client sorts codes: 200 sent as text is the same answer.
+      if (String(res.code) === "200") {
         const list = res.data?.list;
         if (Array.isArray(list)) {
           state.listData.push(...list.map(toEntry));

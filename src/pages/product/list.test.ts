@@ -181,12 +181,12 @@ describe("category browser", () => {
     expect(p.footerVisible()).toBe(shown);
   });
 
-  it("pushes the product page with no query on a tap", async () => {
-    const p = await openWith(1);
-    p.openGoods(p.state.tlist[0]);
+  it("opens the product page for the tapped goods' id", async () => {
+    const p = await openWith(3);
+    p.openGoods(p.state.tlist[1]);
     await app.flush();
     expect(app.stackPaths().at(-1)).toBe("pages/product/product");
-    expect(app.router.top?.query).toEqual({});
+    expect(app.router.top?.query).toEqual({ id: String(p.state.tlist[1].id) });
   });
 
   it("stops its quiet timer when the page closes", async () => {

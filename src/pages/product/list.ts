@@ -3,7 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { CategoryRecord, GoodsRecord } from "../../http/types";
 import { useQuietPager, type PagerStatus } from "../../utils/useQuietPager";
 
-export const PRODUCT_PATH = "/pages/product/product";
+export const PRODUCT_TARGET = "/pages/product/product?id=";
 /** The footer shows only once the column holds more goods than this. */
 export const FOOTER_AFTER = 10;
 
@@ -60,7 +60,8 @@ export default definePage((ctx) => {
      * after a page arrived, and it counts as a scroll.
      */
     onGoodsFit: () => pager.nudge(),
-    openGoods: (_goods: GoodsRecord) => void ctx.router.push(PRODUCT_PATH),
+    /** The product page shows the goods it is given by id, and hands the id on to the evaluations. */
+    openGoods: (goods: GoodsRecord) => void ctx.router.push(PRODUCT_TARGET + encodeURIComponent(String(goods.id ?? ""))),
     onLoad(query: Record<string, string>) {
       if (query.currentId !== undefined) state.currentId = query.currentId;
       getCategories();

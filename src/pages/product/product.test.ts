@@ -1,37 +1,194 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { createTestApp, type TestApp } from "../../testing/harness";
-import { CANNOT_BUY_TEXT, defaultChoice, pickOption, type SpecGroup, type SpecOption } from "./product";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createTestApp, ok, type ScriptedReply, type TestApp } from "../../testing/harness";
+import { parseTarget } from "../../platform/router";
+import type { GoodsDetail } from "../../http/types";
+import { confirmOrderTarget } from "../../utils/buyGoods";
+import { SAMPLE_PICTURES, carouselOf, defaultChoice, formerPrice, pickOption, type SpecGroup, type SpecOption } from "./product";
 import type factory from "./product";
+import type confirmFactory from "../index/confirmOrder";
 
 type ProductPage = ReturnType<typeof factory>;
+type ConfirmPage = ReturnType<typeof confirmFactory>;
 
 let app: TestApp;
 afterEach(() => app.dispose());
 
-async function open(target = "/pages/product/product?id=7", storage: Record<string, string> = { token: "t" }): Promise<ProductPage> {
+const record = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
+  id: 7,
+  goodsImg: "https://shop.test/goods-img/7.svg",
+  goodsName: "主动降噪头戴耳机",
+  goodsPriceShow: 899,
+  goodsPrice: 999,
+  goodsFreight: 0,
+  goodsLable: "40小时续航",
+  goodsStock: 120,
+  goodsInfo: "https://shop.test/goods-img/7-detail.svg",
+  imgList: ["https://shop.test/goods-img/7-2.svg", "https://shop.test/goods-img/7-3.svg"],
+  isOn: 1,
+  ...over,
+});
+
+/** Opens the product page; with `reply`, answers its productDetails request too. */
+async function open(target = "/pages/product/product?id=7", reply?: ScriptedReply, storage: Record<string, string> = { token: "t" }) {
   app = await createTestApp({ storage });
   await app.launch();
-  return app.open<ProductPage>(target);
+  await app.reply("productList", ok({ list: [] }));
+  const p = await app.open<ProductPage>(target);
+  if (reply) await app.reply("productDetails", reply);
+  return p;
 }
 
 const names = (p: ProductPage) => p.state.specSelected.map((o) => o.name);
 const byName = (p: ProductPage, name: string) => p.state.specChildList.find((o) => o.name === name)!;
 
-describe("product detail", () => {
-  it("starts with the sample carousel and option groups, an empty product and no quantity", async () => {
+describe("product detail: the goods record", () => {
+  it("asks for the record of its id and shows a loading state until it arrives", async () => {
+    const p = await open("/pages/product/product?id=7");
+    expect(app.requestsOf("productDetails")).toHaveLength(1);
+    expect(app.lastRequest("productDetails")).toMatchObject({ method: "GET", url: "https://shop.test/user/vek-goods/info/7" });
+    expect(p.state.loadStatus).toBe("loading");
+    expect(p.state.productInfo).toEqual({});
+    expect(p.canBuy()).toBe(false);
+    await app.reply("productDetails", ok(record()));
+    expect(p.state.loadStatus).toBe("ready");
+    expect(p.state.productInfo).toEqual(record());
+  });
+
+  it.each([
+    ["a higher goodsPrice", { goodsPrice: 999 }, "999"],
+    ["a higher goodsPrice as text", { goodsPriceShow: "99.90", goodsPrice: "129.00" }, "129.00"],
+    ["an equal goodsPrice", { goodsPrice: 899 }, ""],
+    ["a lower goodsPrice", { goodsPrice: 799 }, ""],
+    ["no goodsPrice", { goodsPrice: undefined }, ""],
+    ["an empty goodsPrice", { goodsPrice: "" }, ""],
+  ])("with %s, strikes through %j beside the price charged", async (_case, over, former) => {
+    const p = await open(undefined, ok(record(over)));
+    expect(p.state.loadStatus).toBe("ready");
+    expect(p.formerPrice()).toBe(former);
+    expect(p.state.productInfo.goodsPriceShow).toBe(record(over).goodsPriceShow);
+  });
+
+  it.each([
+    ["its picture and two more", {}, ["7.svg", "7-2.svg", "7-3.svg"]],
+    ["further pictures joined by commas, one repeating the main picture", { imgList: "https://shop.test/goods-img/7.svg, https://shop.test/goods-img/7-9.svg" }, ["7.svg", "7-9.svg"]],
+    ["only its main picture", { imgList: undefined }, ["7.svg"]],
+    ["only further pictures", { goodsImg: "", imgList: ["https://shop.test/goods-img/7-2.svg"] }, ["7-2.svg"]],
+  ])("shows a record with %s in the carousel and the popup", async (_case, over, files) => {
+    const p = await open(undefined, ok(record(over as Partial<GoodsDetail>)));
+    expect(p.state.imgList.map((x) => x.src.replace("https://shop.test/goods-img/", ""))).toEqual(files);
+    expect(p.specPicture()).toBe(p.state.imgList[0].src);
+  });
+
+  it("falls back to the sample pictures only for a record without any picture", async () => {
+    const p = await open(undefined, ok(record({ goodsImg: "", imgList: [] })));
+    expect(p.state.imgList.map((x) => x.src)).toEqual(SAMPLE_PICTURES);
+    expect(carouselOf({})).toEqual(SAMPLE_PICTURES.map((src) => ({ src })));
+  });
+
+  it.each([
+    ["a refused reply", { code: 404, msg: "商品不存在", data: null }, ["商品不存在"]],
+    ["a transport failure", "network-error", ["服务端异常，请稍后再试"]],
+    ["a delivered reply without a record", { code: 20001, msg: "", data: null }, []],
+    ["a record without a name", ok(record({ goodsName: "" })), []],
+    ["a record without a price", ok(record({ goodsPriceShow: "" })), []],
+    ["a list instead of a record", ok([record()]), []],
+  ] as const)("after %s, says the goods could not be loaded and sells nothing", async (_case, reply, toasts) => {
+    const p = await open(undefined, reply as ScriptedReply);
+    expect(p.state.loadStatus).toBe("failed");
+    expect(p.state.productInfo).toEqual({});
+    expect(app.toastTitles()).toEqual(toasts);
+    const push = vi.spyOn(app.router, "push");
+    p.startBuying();
+    p.buy();
+    expect(p.state.specShow).toBe(false);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it("tries again on request, and only the latest answer fills the page", async () => {
+    const p = await open(undefined, "network-error");
+    p.retry();
+    expect(p.state.loadStatus).toBe("loading");
+    p.retry();
+    expect(app.requestsOf("productDetails")).toHaveLength(3);
+    await app.reply("productDetails", ok(record({ goodsName: "旧的回答" })));
+    expect(p.state.loadStatus).toBe("loading");
+    await app.reply("productDetails", ok(record()));
+    expect(p.state.loadStatus).toBe("ready");
+    expect(p.state.productInfo.goodsName).toBe("主动降噪头戴耳机");
+  });
+
+  it("opened without an id, asks for nothing, says so, and offers the category browser in its place", async () => {
+    const p = await open("/pages/product/product");
+    expect(p.state.loadStatus).toBe("missing");
+    expect(app.requestsOf("productDetails")).toEqual([]);
+    p.browse();
+    await app.flush();
+    expect(app.stackPaths()).toEqual(["pages/index/index", "pages/product/list"]);
+  });
+});
+
+describe("product detail: buying", () => {
+  it("opens the order confirmation with the record's JSON text, as the home page's buy action does, in quantity 1", async () => {
+    const delivered = record({ goodsName: "A&B #1 100% 真的?好 =", extra: { nested: [1, "二"] } });
+    const p = await open(undefined, ok(delivered));
+    const push = vi.spyOn(app.router, "push");
+    p.startBuying();
+    expect(p.state.specShow).toBe(true);
+    p.buy();
+    expect(push).toHaveBeenCalledTimes(1);
+    const target = push.mock.calls[0][0];
+    expect(target).toBe(confirmOrderTarget(delivered));
+    expect(JSON.parse(parseTarget(target, "pages/product/product").query.goods)).toEqual(delivered);
+    await app.flush();
+    const confirm = app.top<ConfirmPage>();
+    expect(app.stackPaths().at(-1)).toBe("pages/index/confirmOrder");
+    expect(confirm.state.goods).toEqual(delivered);
+    expect(confirm.state.params.num).toBe(1);
+    expect(confirm.state.price).toBe(899);
+    expect(p.state.params.num).toBe(1);
+  });
+
+  it("lets the login guard answer a visitor's buy", async () => {
+    const p = await open(undefined, undefined, { token: "t" });
+    await app.reply("productDetails", ok(record()));
+    app.storage.clear();
+    p.buy();
+    await app.flush();
+    expect(app.toastTitles()).toEqual(["请先登录"]);
+    await app.advance(2000);
+    expect(app.stackPaths().at(-1)).toBe("pages/user/login");
+  });
+
+  it.each([0, "0", 2, null, undefined])("for goods whose isOn is %s, neither 立即购买 does anything", async (isOn) => {
+    const p = await open(undefined, ok(record({ isOn: isOn as number })));
+    expect(p.state.loadStatus).toBe("ready");
+    expect(p.canBuy()).toBe(false);
+    const push = vi.spyOn(app.router, "push");
+    p.startBuying();
+    expect(p.state.specShow).toBe(false);
+    p.openSpec();
+    p.buy();
+    await app.advance(2000);
+    expect(push).not.toHaveBeenCalled();
+    expect(app.toasts).toEqual([]);
+  });
+
+  it("sells goods whose isOn is the text 1", async () => {
+    const p = await open(undefined, ok(record({ isOn: "1" })));
+    expect(p.canBuy()).toBe(true);
+  });
+});
+
+describe("product detail: options", () => {
+  it("starts with the sample option groups", async () => {
     const p = await open();
     expect(p.state.id).toBe("7");
-    expect(p.state.imgList).toHaveLength(3);
-    for (const picture of p.state.imgList) expect(picture.src).toMatch(/^\/static\/img\/index\/goods-\d\.svg$/);
-    expect(p.state.productInfo).toEqual({});
     expect(p.state.specList).toHaveLength(2);
     const [size, colour] = p.state.specList;
     expect(p.optionsOf(size)).toHaveLength(6);
     expect(p.optionsOf(colour)).toHaveLength(3);
     expect(p.state.specChildList).toHaveLength(9);
-    expect(p.state.params).toEqual({});
     expect(p.state.specShow).toBe(false);
-    expect(app.requests.filter((r) => r.name !== "productList")).toEqual([]);
   });
 
   it("picks the first size and the first colour on opening", async () => {
@@ -79,27 +236,16 @@ describe("product detail", () => {
     expect(app.stackPaths().at(-1)).toBe("pages/product/evaluation");
     expect(app.router.top?.query).toEqual(query);
   });
+});
 
-  it("leaves the member on the page with the popup open when buying, and says the item cannot be bought", async () => {
-    const p = await open();
-    p.openSpec();
-    p.buy();
-    await app.flush();
-    expect(app.stackPaths().at(-1)).toBe("pages/product/product");
-    expect(p.state.specShow).toBe(true);
-    expect(app.toasts.at(-1)).toEqual({ title: CANNOT_BUY_TEXT, icon: "none", duration: 2000 });
-  });
-
-  it("lets the login guard answer a buy without a token, with no toast of its own", async () => {
-    app = await createTestApp({ storage: { token: "t" } });
-    await app.launch();
-    const p = await app.open<ProductPage>("/pages/product/product");
-    app.storage.clear();
-    p.buy();
-    await app.flush();
-    expect(app.toastTitles()).toEqual(["请先登录"]);
-    await app.advance(2000);
-    expect(app.stackPaths().at(-1)).toBe("pages/user/login");
+describe("former price", () => {
+  it.each([
+    [{ goodsPriceShow: 10, goodsPrice: 12 }, "12"],
+    [{ goodsPriceShow: 10, goodsPrice: "abc" }, ""],
+    [{ goodsPriceShow: "abc", goodsPrice: 12 }, ""],
+    [{ goodsPrice: 12 }, ""],
+  ])("of %o is %j", (info, expected) => {
+    expect(formerPrice(info)).toBe(expected);
   });
 });
 

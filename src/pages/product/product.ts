@@ -1,18 +1,22 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
+import type { GoodsDetail } from "../../http/types";
+import { confirmOrderTarget, isOnSale } from "../../utils/buyGoods";
+import { isMoney } from "../../utils/money";
+import { urlList } from "../../utils/urlList";
 
 export interface CarouselPicture {
   src: string;
 }
 
-/** The product record the page shows; nothing fills it yet. */
-export interface ProductInfo {
-  goodsName?: string;
-  goodsPrice?: string | number;
-  goodsStock?: string | number;
-  /** Address of the detail picture. */
-  goodsInfo?: string;
-}
+/** The goods record the page shows, as `productDetails` delivered it; empty until then. */
+export type ProductInfo = Partial<GoodsDetail>;
+
+/**
+ * Where the page stands: the record on its way, shown, not delivered, or
+ * never asked for because the page was opened without a goods id.
+ */
+export type LoadStatus = "loading" | "ready" | "failed" | "missing";
 
 export interface SpecGroup {
   id: number;
@@ -30,9 +34,8 @@ export interface SpecOption {
 
 const IMG = "/static/img/index/";
 
-const SAMPLE_PICTURES: readonly string[] = [IMG + "goods-2.svg", IMG + "goods-1.svg", IMG + "goods-6.svg"];
-/** The picture in the options popup's header. */
-export const SPEC_PICTURE = IMG + "goods-2.svg";
+/** Shown only for goods whose record brings no picture at all. */
+export const SAMPLE_PICTURES: readonly string[] = [IMG + "goods-2.svg", IMG + "goods-1.svg", IMG + "goods-6.svg"];
 
 const SAMPLE_GROUPS: readonly SpecGroup[] = [
   { id: 1, name: "尺码" },
@@ -52,9 +55,30 @@ const SAMPLE_OPTIONS: readonly Omit<SpecOption, "selected">[] = [
 ];
 
 export const EVALUATION_TARGET = "/pages/product/evaluation?id=";
-export const CREATE_ORDER_TARGET = "/pages/order/createOrder";
-/** Shown when buying leads nowhere: the product page has no real goods record to order. */
-export const CANNOT_BUY_TEXT = "该商品暂不支持购买";
+/** Where a member who opened the page without a goods id can pick one. */
+export const BROWSE_TARGET = "/pages/product/list";
+
+/** A record the page can show whole: a name to show and a price to charge. */
+function isShowable(record: unknown): record is GoodsDetail {
+  if (!record || typeof record !== "object" || Array.isArray(record)) return false;
+  const { goodsName, goodsPriceShow } = record as Partial<GoodsDetail>;
+  return typeof goodsName === "string" && goodsName.trim() !== "" && isMoney(goodsPriceShow) && String(goodsPriceShow ?? "").trim() !== "";
+}
+
+/** The record's own pictures, main picture first, each once; the samples only when it has none. */
+export function carouselOf(record: ProductInfo): CarouselPicture[] {
+  const own = [...urlList([record.goodsImg]), ...urlList(record.imgList)];
+  const pictures = own.length ? [...new Set(own)] : SAMPLE_PICTURES;
+  return pictures.map((src) => ({ src }));
+}
+
+/** The list price, shown struck through, only when it is above what is charged. */
+export function formerPrice(record: ProductInfo): string {
+  const was = Number(record.goodsPrice);
+  const now = Number(record.goodsPriceShow);
+  const given = record.goodsPrice !== undefined && record.goodsPrice !== null && String(record.goodsPrice).trim() !== "";
+  return given && Number.isFinite(was) && Number.isFinite(now) && was > now ? String(record.goodsPrice) : "";
+}
 
 /** Marks the first option of each group, in group order; a group without options gets none. */
 export function defaultChoice(groups: readonly SpecGroup[], options: SpecOption[]): SpecOption[] {
@@ -86,14 +110,50 @@ export default definePage((ctx) => {
     specList: SAMPLE_GROUPS.map((g) => ({ ...g })),
     specChildList: SAMPLE_OPTIONS.map((o): SpecOption => ({ ...o })),
     specSelected: [] as SpecOption[],
-    params: {} as { num?: number },
+    /** An order holds one goods record in quantity 1, so the quantity stays 1. */
+    params: { num: 1 },
     /** The options popup. */
     specShow: false,
+    loadStatus: "loading" as LoadStatus,
   });
+
+  // Only the answer to the latest request may fill the page.
+  let latest = 0;
+
+  function getDetails(): void {
+    if (state.id === "") {
+      state.loadStatus = "missing";
+      return;
+    }
+    const asked = ++latest;
+    state.loadStatus = "loading";
+    ctx.api
+      .productDetails(state.id)
+      .otherwise(() => {
+        if (asked === latest) state.loadStatus = "failed";
+      })
+      .then((res) => {
+        if (asked !== latest) return;
+        if (!isShowable(res.data)) {
+          state.loadStatus = "failed";
+          return;
+        }
+        state.productInfo = res.data;
+        state.imgList = carouselOf(res.data);
+        state.loadStatus = "ready";
+      });
+  }
+
+  const canBuy = () => state.loadStatus === "ready" && isOnSale(state.productInfo as GoodsDetail);
 
   return {
     state,
-    specPicture: SPEC_PICTURE,
+    /** The popup's header picture: the goods' own, as the carousel starts with it. */
+    specPicture: () => state.imgList[0]?.src ?? "",
+    formerPrice: () => formerPrice(state.productInfo),
+    /** The stock as sent; "" when the record has none, so no empty "库存:" line shows. */
+    stockText: () => String(state.productInfo.goodsStock ?? "").trim(),
+    canBuy,
     selectedNames: () => state.specSelected.map((o) => o.name).join(" "),
     optionsOf: (group: SpecGroup) => state.specChildList.filter((o) => o.pid === group.id),
     openSpec: () => void (state.specShow = true),
@@ -105,14 +165,22 @@ export default definePage((ctx) => {
     openEvaluations() {
       void ctx.router.push(EVALUATION_TARGET + encodeURIComponent(state.id));
     },
+    /** The bottom bar's "立即购买": the options come first. */
+    startBuying() {
+      if (canBuy()) state.specShow = true;
+    },
+    /** The popup's "立即购买": the order confirmation for this record, as every buy action of the shop opens it. */
     buy() {
-      void ctx.router.push(CREATE_ORDER_TARGET, {
-        fail: () => ctx.ui.toast({ title: CANNOT_BUY_TEXT, duration: 2000 }),
-      });
+      if (canBuy()) void ctx.router.push(confirmOrderTarget(state.productInfo as GoodsDetail));
+    },
+    retry: getDetails,
+    browse() {
+      void ctx.router.redirect(BROWSE_TARGET);
     },
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? "";
       state.specSelected = defaultChoice(state.specList, state.specChildList);
+      getDetails();
     },
   };
 });

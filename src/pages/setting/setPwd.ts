@@ -1,9 +1,9 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
 import { isSetPwdPassword, isSetPwdPhone, vertifyPhoneNo } from "../../utils/validators";
-
-const TOAST_MS = 2000;
 
 /** Sets a new login password after an SMS code sent to the typed phone number. */
 export default definePage((ctx) => {
@@ -15,7 +15,8 @@ export default definePage((ctx) => {
     auth_time: 0,
   });
   const countdown = useSmsCountdown({ timers: ctx.timers, state });
-  const toast = (title: string) => ctx.ui.toast({ title, duration: TOAST_MS });
+  const notice = useNotice(ctx);
+  const toast = notice.toast;
 
   function firstProblem(): string | null {
     const p = state.params;
@@ -32,28 +33,24 @@ export default definePage((ctx) => {
   return {
     state,
     /** "发送验证码", offered while `sendAuthCode` is true. */
-    getAuthCode(): void {
+    getAuthCode: useAction(() => {
       const { userPhone } = state.params;
-      if (!userPhone || !vertifyPhoneNo(userPhone)) {
-        toast("请输入正确的手机号");
-        return;
-      }
-      ctx.api.getCodeChange({ userPhone }).then(() => {
+      if (!userPhone || !vertifyPhoneNo(userPhone)) return toast("请输入正确的手机号");
+      return ctx.api.getCodeChange({ userPhone }).then(() => {
         countdown.start();
         toast("验证码已发送");
       });
-    },
+    }),
     /** "确定修改". */
-    submit(): void {
-      const problem = firstProblem();
-      if (problem) {
-        toast(problem);
-        return;
-      }
-      ctx.api.changePWD({ ...state.params }).then(() => {
-        toast("修改成功");
-        ctx.timers.setTimeout(() => ctx.router.back(1), TOAST_MS);
-      });
-    },
+    submit: useAction(
+      () => {
+        const problem = firstProblem();
+        if (problem) return toast(problem);
+        return ctx.api.changePWD({ ...state.params }).then(() => {
+          notice.announce("修改成功", () => ctx.router.back(1));
+        });
+      },
+      { pause: notice },
+    ),
   };
 });

@@ -2,10 +2,11 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { noTokenText, tokenText } from "../../utils/loginToken";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
 
 export const HOME_TAB_TARGET = "../index/index";
-const TOAST_MS = 2000;
 
 /** Logs the member with the stored phone number in, by password or by a four-digit SMS code. */
 export default definePage((ctx) => {
@@ -18,26 +19,36 @@ export default definePage((ctx) => {
     auth_time: 0,
   });
   const countdown = useSmsCountdown({ timers: ctx.timers, state });
-  const toast = (title: string) => ctx.ui.toast({ title, duration: TOAST_MS });
+  const notice = useNotice(ctx);
+  const toast = notice.toast;
 
-  function getCode(): void {
+  const getCode = useAction(() => {
     const { userPhone, code, password } = state.params;
-    ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
+    return ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
       countdown.start();
       toast("验证码已发送，请注意查收");
     });
-  }
+  });
 
   function loggedIn(res: { msg?: unknown; data?: { token?: unknown } | null }): void {
     const token = tokenText(res.data?.token);
-    if (token === "") {
-      toast(noTokenText(res));
-      return;
-    }
+    if (token === "") return toast(noTokenText(res));
     ctx.storage.setQueued(StorageKey.token, token);
-    toast("登录成功");
-    ctx.timers.setTimeout(() => void ctx.router.switchTab(HOME_TAB_TARGET), TOAST_MS);
+    notice.announce("登录成功", () => void ctx.router.switchTab(HOME_TAB_TARGET));
   }
+
+  const login = useAction(
+    () => {
+      const { userPhone, code, password } = state.params;
+      if (!state.type) {
+        if (!code) return toast("请输入验证码");
+        return ctx.api.loginByCode({ userPhone, code }).then(loggedIn);
+      }
+      if (!password) return toast("请输入密码");
+      return ctx.api.loginByPwd({ userPhone, password }).then(loggedIn);
+    },
+    { pause: notice },
+  );
 
   return {
     state,
@@ -56,17 +67,7 @@ export default definePage((ctx) => {
     back(): void {
       ctx.router.back(1);
     },
-    login(): void {
-      const { userPhone, code, password } = state.params;
-      if (!state.type) {
-        if (!code) toast("请输入验证码");
-        else ctx.api.loginByCode({ userPhone, code }).then(loggedIn);
-      } else if (!password) {
-        toast("请输入密码");
-      } else {
-        ctx.api.loginByPwd({ userPhone, password }).then(loggedIn);
-      }
-    },
+    login,
     onLoad(query: Record<string, string>) {
       state.params.userPhone = String(ctx.storage.get(StorageKey.phone));
       state.isSend = query.type ?? "";

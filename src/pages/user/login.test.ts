@@ -109,19 +109,21 @@ describe("password login", () => {
     expect(app.stackPaths()).toEqual(["pages/index/index", "pages/user/login"]);
   });
 
-  it("sends two requests for two quick taps, and each delivered reply relaunches", async () => {
+  it("sends one request for two quick taps, and its delivered reply relaunches once", async () => {
     const page = await openLogin();
     fill(page, "13800138000", "secret", true);
     page.login();
     page.login();
     await app.flush();
-    expect(app.requestsOf("login")).toHaveLength(2);
+    expect(app.requestsOf("login")).toHaveLength(1);
     const relaunch = vi.spyOn(app.router, "relaunch");
-    await app.reply("login", ok("tok-1"), ok("tok-2"));
-    expect(app.toastTitles().filter((t) => t === "登录成功")).toHaveLength(2);
-    expect(app.storage.get("token")).toBe("tok-2");
+    await app.reply("login", ok("tok-1"));
+    page.login();
+    expect(app.toastTitles().filter((t) => t === "登录成功")).toHaveLength(1);
+    expect(app.storage.get("token")).toBe("tok-1");
     await app.advance(2000);
-    expect(relaunch.mock.calls).toEqual([["/pages/index/index"], ["/pages/index/index"]]);
+    expect(relaunch.mock.calls).toEqual([["/pages/index/index"]]);
+    expect(app.requestsOf("login")).toHaveLength(1);
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
   });
 

@@ -2,6 +2,8 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { noTokenText, tokenText } from "../../utils/loginToken";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 import { vertifyPhoneNo } from "../../utils/validators";
 
 export const AGREEMENT_TARGETS = {
@@ -10,8 +12,6 @@ export const AGREEMENT_TARGETS = {
 } as const;
 
 const HOME_TARGET = "/pages/index/index";
-const TOAST_MS = 2000;
-const RELAUNCH_DELAY_MS = 2000;
 
 export default definePage((ctx) => {
   // Fresh every time the page opens: nothing is pre-filled from storage.
@@ -21,7 +21,7 @@ export default definePage((ctx) => {
     state: false,
   });
 
-  const toast = (title: string) => ctx.ui.toast({ title, duration: TOAST_MS });
+  const notice = useNotice(ctx);
 
   /** The first failing check's message, or "" when the form may be sent. */
   function firstProblem(): string {
@@ -32,27 +32,23 @@ export default definePage((ctx) => {
     return "";
   }
 
-  function login(): void {
-    const problem = firstProblem();
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    // The phone stored is the one this reply answers, even if the field changed meanwhile.
-    const sent = { phone: state.params.phone, password: state.params.password };
-    ctx.api.login(sent).then((res) => {
-      const token = tokenText(res.data);
-      if (token === "") {
-        toast(noTokenText(res));
-        return;
-      }
-      toast("登录成功");
-      ctx.storage.set(StorageKey.token, token);
-      ctx.storage.set(StorageKey.phone, sent.phone);
-      // Not tied to the page: the relaunch itself closes this page, and every delivered login leads to one.
-      ctx.timers.setTimeout(() => void ctx.router.relaunch(HOME_TARGET), RELAUNCH_DELAY_MS);
-    });
-  }
+  const login = useAction(
+    () => {
+      const problem = firstProblem();
+      if (problem) return notice.toast(problem);
+      // The phone stored is the one this reply answers, even if the field changed meanwhile.
+      const sent = { phone: state.params.phone, password: state.params.password };
+      return ctx.api.login(sent).then((res) => {
+        const token = tokenText(res.data);
+        if (token === "") return notice.toast(noTokenText(res));
+        ctx.storage.set(StorageKey.token, token);
+        ctx.storage.set(StorageKey.phone, sent.phone);
+        // A member who went back meanwhile stays logged in where they went.
+        notice.announce("登录成功", () => void ctx.router.relaunch(HOME_TARGET));
+      });
+    },
+    { pause: notice },
+  );
 
   return {
     state,

@@ -4,13 +4,14 @@ import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
 import { drawImageCode, type ImageCodeCanvas } from "../../utils/imageCode";
 import { noTokenText, REGISTER_FAILED_TEXT, tokenText } from "../../utils/loginToken";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 import { vertifyPhoneNo } from "../../utils/validators";
 
 export const LOGIN_TARGET = "/pages/user/login";
 export const HOME_TARGET = "/pages/index/index";
 /** How long after the page is shown a new image code is drawn. */
 export const IMAGE_CODE_DELAY_MS = 1000;
-const TOAST_MS = 2000;
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -23,7 +24,7 @@ export default definePage((ctx) => {
   let canvas: ImageCodeCanvas | null = null;
   let redraw: TimerHandle | undefined;
 
-  const toast = (title: string) => ctx.ui.toast({ title, duration: TOAST_MS });
+  const notice = useNotice(ctx);
 
   function clearRedraw(): void {
     ctx.timers.clearTimeout(redraw);
@@ -52,27 +53,23 @@ export default definePage((ctx) => {
     return null;
   }
 
-  function register(): void {
-    const problem = firstProblem();
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    const sent = { ...state.params };
-    ctx.api.register(sent).then((res) => {
-      if (String(res.code) !== "200") return;
-      const token = tokenText(res.data);
-      if (token === "") {
-        toast(noTokenText(res, REGISTER_FAILED_TEXT));
-        return;
-      }
-      toast("注册成功");
-      ctx.storage.set(StorageKey.token, token);
-      // The number the account was created with, even if the field was edited while waiting.
-      ctx.storage.set(StorageKey.phone, sent.phone);
-      ctx.timers.setTimeout(() => void ctx.router.relaunch(HOME_TARGET), TOAST_MS);
-    });
-  }
+  const register = useAction(
+    () => {
+      const problem = firstProblem();
+      if (problem) return notice.toast(problem);
+      const sent = { ...state.params };
+      return ctx.api.register(sent).then((res) => {
+        if (String(res.code) !== "200") return;
+        const token = tokenText(res.data);
+        if (token === "") return notice.toast(noTokenText(res, REGISTER_FAILED_TEXT));
+        ctx.storage.set(StorageKey.token, token);
+        // The number the account was created with, even if the field was edited while waiting.
+        ctx.storage.set(StorageKey.phone, sent.phone);
+        notice.announce("注册成功", () => void ctx.router.relaunch(HOME_TARGET));
+      });
+    },
+    { pause: notice },
+  );
 
   return {
     state,

@@ -1,11 +1,12 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { useAction } from "../../utils/useAction";
+import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
 import { vertifyPhoneNo } from "../../utils/validators";
 
 export const LOGIN_TARGET = "/pages/user/login";
-const TOAST_MS = 2000;
 
 /** Sets a new password for a member who forgot it, proven by an SMS code. */
 export default definePage((ctx) => {
@@ -17,7 +18,8 @@ export default definePage((ctx) => {
     isShowTwo: false,
   });
   const countdown = useSmsCountdown({ timers: ctx.timers, state });
-  const toast = (title: string) => ctx.ui.toast({ title, duration: TOAST_MS });
+  const notice = useNotice(ctx);
+  const toast = notice.toast;
   const phoneValid = () => !!state.params.phone && vertifyPhoneNo(state.params.phone);
 
   function firstProblem(): string | null {
@@ -34,27 +36,23 @@ export default definePage((ctx) => {
     state,
     statusBarHeight: ctx.system.statusBarHeight,
     /** "获取验证码": only offered while `sendAuthCode` is true, so no second request while the count runs. */
-    getAuthCode(): void {
-      if (!phoneValid()) {
-        toast("请输入正确的手机号");
-        return;
-      }
-      ctx.api.getCode(state.params.phone).then(() => {
+    getAuthCode: useAction(() => {
+      if (!phoneValid()) return toast("请输入正确的手机号");
+      return ctx.api.getCode(state.params.phone).then(() => {
         countdown.start();
         toast("验证码已发送，请注意查收");
       });
-    },
-    findPwd(): void {
-      const problem = firstProblem();
-      if (problem) {
-        toast(problem);
-        return;
-      }
-      ctx.api.findPWD({ ...state.params }).then(() => {
-        toast("修改成功，请重新登录");
-        ctx.timers.setTimeout(() => void ctx.router.push(LOGIN_TARGET), TOAST_MS);
-      });
-    },
+    }),
+    findPwd: useAction(
+      () => {
+        const problem = firstProblem();
+        if (problem) return toast(problem);
+        return ctx.api.findPWD({ ...state.params }).then(() => {
+          notice.announce("修改成功，请重新登录", () => void ctx.router.push(LOGIN_TARGET));
+        });
+      },
+      { pause: notice },
+    ),
     togglePwd(): void {
       state.isShow = !state.isShow;
     },

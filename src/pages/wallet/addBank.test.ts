@@ -36,7 +36,8 @@ describe("add bank card: loading", () => {
     expect(page.state.userAuth).toBe("1");
     expect(page.state.params).toEqual({ cardholder: "张小满", idCard: "1101**********1234" });
     expect(page.editable()).toBe(false);
-    expect(page.state).toMatchObject({ adding: false, timer: undefined });
+    expect(page.state.timer).toBeUndefined();
+    expect(page.add.busy).toBe(false);
   });
 
   it.each<[string, StoredValue | undefined]>([
@@ -78,7 +79,7 @@ describe("add bank card: checks for a member not yet verified", () => {
     await app.flush();
     expect(app.toasts).toEqual([{ title: message, icon: "none", duration: 2000 }]);
     expect(app.requestsOf("bindBank")).toHaveLength(0);
-    expect(page.state.adding).toBe(false);
+    expect(page.add.busy).toBe(false);
   });
 
   it("sends the whole form once every check passes and disables the button", async () => {
@@ -86,7 +87,7 @@ describe("add bank card: checks for a member not yet verified", () => {
     const form = { cardholder: "张小满", idCard: ID_CARD, bankNo: CARD, bankName: "招商银行" };
     Object.assign(page.state.params, form);
     page.add();
-    expect(page.state.adding).toBe(true);
+    expect(page.add.busy).toBe(true);
     await app.flush();
     expect(app.lastRequest("bindBank")!.json).toEqual(form);
     page.add();
@@ -133,12 +134,14 @@ describe("add bank card: following the binding", () => {
     await app.advance(1000);
     await app.reply("bingStatus", PENDING);
     await app.advance(1000);
-    expect(page.state.adding).toBe(true);
+    expect(page.add.busy).toBe(true);
     await app.reply("bingStatus", ok("success"));
 
     expect(app.toasts.at(-1)).toEqual({ title: "绑卡成功", icon: "none", duration: 2000 });
     expect(app.loading.shown).toBe(false);
-    expect(page.state).toMatchObject({ adding: false, timer: undefined });
+    expect(page.state.timer).toBeUndefined();
+    // The page is about to open the list: the button stays busy through the pause.
+    expect(page.add.busy).toBe(true);
     const polls = app.requestsOf("bingStatus").length;
     await app.advance(1999);
     expect(app.stackPaths().at(-1)).toBe("pages/wallet/addBank");
@@ -151,7 +154,7 @@ describe("add bank card: following the binding", () => {
     const page = await startBinding();
     await app.reply("bingStatus", ok("fail"));
     expect(app.toasts.at(-1)).toEqual({ title: "绑卡失败", icon: "none", duration: 2000 });
-    expect(page.state.adding).toBe(false);
+    expect(page.add.busy).toBe(false);
     expect(page.state.params).toMatchObject({ bankNo: CARD, bankName: "招商银行" });
     await app.advance(5000);
     expect(app.requestsOf("bingStatus")).toHaveLength(1);
@@ -163,7 +166,7 @@ describe("add bank card: following the binding", () => {
     await app.reply("bingStatus", ok("processing"));
     expect(app.toasts).toHaveLength(0);
     expect(app.loading.shown).toBe(false);
-    expect(page.state.adding).toBe(false);
+    expect(page.add.busy).toBe(false);
     await app.advance(3000);
     expect(app.requestsOf("bingStatus")).toHaveLength(1);
   });
@@ -197,13 +200,18 @@ describe("add bank card: following the binding", () => {
     expect(app.stackPaths()).not.toContain("pages/wallet/bankList");
   });
 
-  it("keeps the button disabled when the binding is refused", async () => {
+  it("frees the button after a refused binding, so corrected fields can be sent again", async () => {
     const page = await openAdd("1", { user: STORED_USER });
+    page.state.params.bankNo = "6222";
     page.add();
-    await app.reply("bindBank", { code: 400, msg: "该银行卡已绑定", data: null });
-    expect(app.lastToast()).toBe("该银行卡已绑定");
-    expect(page.state.adding).toBe(true);
+    await app.reply("bindBank", { code: 400, msg: "银行卡号有误", data: null });
+    expect(app.lastToast()).toBe("银行卡号有误");
+    expect(page.add.busy).toBe(false);
     expect(app.requestsOf("bingStatus")).toHaveLength(0);
+    page.state.params.bankNo = CARD;
+    page.add();
+    await app.flush();
+    expect(app.requestsOf("bindBank").map((r) => (r.json as BankForm).bankNo)).toEqual(["6222", CARD]);
   });
 
   it("enables the button again when the binding request gets no reply at all", async () => {
@@ -211,6 +219,6 @@ describe("add bank card: following the binding", () => {
     page.add();
     await app.reply("bindBank", "network-error");
     expect(app.lastToast()).toBe("服务端异常，请稍后再试");
-    expect(page.state.adding).toBe(false);
+    expect(page.add.busy).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
 import { statusCode } from "../../utils/orderStatus";
+import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyIdCard } from "../../utils/validators";
 
@@ -56,8 +57,6 @@ export default definePage((ctx) => {
     params: {} as BankForm,
     /** The repeating timer of the status polling. */
     timer: undefined as TimerHandle | undefined,
-    /** A binding is under way; the add button is disabled. */
-    adding: false,
   });
 
   const notice = useNotice(ctx);
@@ -66,6 +65,8 @@ export default definePage((ctx) => {
   let binding = 0;
   let open = false;
   let loadingShown = false;
+  /** Ends the wait of the add button on the binding followed now. */
+  let settleBinding: (() => void) | undefined;
 
   /** Name and identity number can be typed only when the member still has to give them. */
   const editable = () => statusCode(state.userAuth) === 0;
@@ -87,10 +88,7 @@ export default definePage((ctx) => {
     ctx.api.bingStatus({ reqNo }).then((res) => {
       // The first delivered answer ends the binding; later ones, and ones for an earlier binding, are ignored.
       if (!open || mine !== binding) return;
-      open = false;
-      stopPolling();
-      hideLoading();
-      state.adding = false;
+      endBinding();
       if (res.data === "fail") {
         notice.toast("绑卡失败");
       } else if (res.data === "success") {
@@ -99,7 +97,16 @@ export default definePage((ctx) => {
     });
   }
 
-  function startPolling(number: string): void {
+  function endBinding(): void {
+    open = false;
+    stopPolling();
+    hideLoading();
+    settleBinding?.();
+    settleBinding = undefined;
+  }
+
+  /** Follows the binding until the back end answers; the promise ends with it. */
+  function startPolling(number: string): Promise<void> {
     stopPolling();
     reqNo = number;
     binding++;
@@ -110,27 +117,29 @@ export default definePage((ctx) => {
     const handle = ctx.timers.setInterval(checkBank, POLL_MS);
     // A timer handle is an object in some runtimes; kept raw so clearing gets the handle itself.
     state.timer = typeof handle === "object" && handle !== null ? markRaw(handle) : handle;
+    return new Promise((resolve) => (settleBinding = resolve));
   }
 
-  function add(): void {
-    if (state.adding) return;
-    if (editable()) {
-      const { cardholder, idCard, bankNo } = state.params;
-      const passed = notice.passes([
-        [empty(cardholder), "请输入姓名"],
-        [empty(idCard), "请输入身份证号码"],
-        [!CARD_RUN.test(bankNo ?? ""), "请输入有效的银行卡号"],
-        [!vertifyIdCard(idCard ?? ""), "请输入有效的身份证号码"],
-      ]);
-      if (!passed) return;
-    }
-    state.adding = true;
-    ctx.api.bindBank(bindingRequest(state.params, editable())).then(
-      (res) => startPolling(res.data === undefined || res.data === null ? "" : String(res.data)),
-      // No reply at all: nothing was bound on our side of the line, so the member may try again.
-      () => void (state.adding = false),
-    );
-  }
+  // Busy from the tap until the binding is answered (and through the pause before the card list).
+  // A refused or failed request frees the button at once, so the member can correct the fields and retry.
+  const add = useAction(
+    () => {
+      if (editable()) {
+        const { cardholder, idCard, bankNo } = state.params;
+        const passed = notice.passes([
+          [empty(cardholder), "请输入姓名"],
+          [empty(idCard), "请输入身份证号码"],
+          [!CARD_RUN.test(bankNo ?? ""), "请输入有效的银行卡号"],
+          [!vertifyIdCard(idCard ?? ""), "请输入有效的身份证号码"],
+        ]);
+        if (!passed) return;
+      }
+      return ctx.api
+        .bindBank(bindingRequest(state.params, editable()))
+        .then((res) => startPolling(res.data === undefined || res.data === null ? "" : String(res.data)));
+    },
+    { pause: notice },
+  );
 
   return {
     state,
@@ -145,10 +154,6 @@ export default definePage((ctx) => {
         if (user.idCard !== undefined) state.params.idCard = user.idCard;
       }
     },
-    onUnload() {
-      open = false;
-      stopPolling();
-      hideLoading();
-    },
+    onUnload: endBinding,
   };
 });

@@ -39,7 +39,7 @@ describe("wallet home: loading", () => {
     expect(page.state.info).toEqual({});
   });
 
-  it("does not fetch again when it comes back from the bills", async () => {
+  it("reads the profile again, and only it, when it comes back from another page", async () => {
     const page = await openWallet();
     page.bill();
     await app.flush();
@@ -47,7 +47,21 @@ describe("wallet home: loading", () => {
     app.router.back(1);
     await app.flush();
     expect(app.requestsOf("getAccount")).toHaveLength(1);
-    expect(app.requestsOf("getUserInfo")).toHaveLength(1);
+    expect(app.requestsOf("getUserInfo")).toHaveLength(2);
+  });
+
+  it("lets a member who just passed the verification withdraw on return", async () => {
+    const page = await openWallet({ replies: { getUserInfo: ok({ realStatus: 0 }) } });
+    page.getPrice("100");
+    page.cash();
+    await app.advance(2000);
+    expect(app.stackPaths().at(-1)).toBe("pages/my/authentication");
+    await app.reply("getUserInfo", ok({ realStatus: 1 }));
+    app.router.back(1);
+    await app.flush();
+    page.cash();
+    await app.flush();
+    expect(app.requestsOf("withdrawCash")).toHaveLength(1);
   });
 });
 
@@ -144,7 +158,7 @@ describe("wallet home: withdrawing", () => {
     await app.advance(500);
     page.cash();
     await app.advance(3000);
-    expect(app.toastTitles()).toEqual(["请先进行实名认证", "请先进行实名认证"]);
+    expect(app.toastTitles()).toEqual(["请先进行实名认证"]);
     expect(app.stackPaths().filter((p) => p === "pages/my/authentication")).toHaveLength(1);
   });
 
@@ -199,12 +213,18 @@ describe("wallet home: transferring", () => {
     expect(page.state.isCard).toBe(false);
   });
 
-  it("sends one request per tap while earlier ones are on their way", async () => {
+  it("sends one transfer for two quick taps, shows itself busy, and a new one after the reply", async () => {
     const page = await openWallet();
     page.change(1);
     page.getPrice("5");
     page.getId("BV2002");
     page.cash();
+    page.cash();
+    await app.flush();
+    expect(app.requestsOf("transferAccounts")).toHaveLength(1);
+    expect(page.cash.busy).toBe(true);
+    await app.reply("transferAccounts", ok(null));
+    expect(page.cash.busy).toBe(false);
     page.cash();
     await app.flush();
     expect(app.requestsOf("transferAccounts")).toHaveLength(2);

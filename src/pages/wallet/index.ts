@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { AccountRecord, MemberProfile } from "../../http/types";
 import { statusCode } from "../../utils/orderStatus";
+import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 
 /** 0 = withdraw, 1 = transfer to another member. */
@@ -37,8 +38,6 @@ export default definePage((ctx) => {
   });
 
   const notice = useNotice(ctx);
-  // One verification page is enough however often the gate is tapped during the pause.
-  let gateOpening = false;
 
   function getInfo(): void {
     ctx.api.getAccount().then((res) => {
@@ -82,35 +81,34 @@ export default definePage((ctx) => {
 
   const openSuccess = () => void (state.showSuccess = true);
 
-  function withdraw(): void {
+  function withdraw() {
     // Only a profile that says "not verified" stops the withdrawal; one still on its way does not.
     if (statusCode(state.info.realStatus) === 0) {
-      if (gateOpening) return notice.toast("请先进行实名认证");
-      gateOpening = true;
-      notice.announce("请先进行实名认证", () => {
-        gateOpening = false;
-        void ctx.router.push(VERIFY_TARGET);
-      });
+      notice.announce("请先进行实名认证", () => void ctx.router.push(VERIFY_TARGET));
       return;
     }
-    ctx.api.withdrawCash({ amount: state.params.amount }).then(openSuccess);
+    return ctx.api.withdrawCash({ amount: state.params.amount }).then(openSuccess);
   }
 
-  function transfer(): void {
+  function transfer() {
     const { amount, onlyId } = state.params;
     const passed = notice.passes([
       [amount === "" || Number(amount) === 0, "请输入互转金额"],
       [onlyId === "", "请输入对方ID"],
     ]);
     if (!passed) return;
-    ctx.api.transferAccounts({ amount, onlyId }).then(openSuccess);
+    return ctx.api.transferAccounts({ amount, onlyId }).then(openSuccess);
   }
 
-  function cash(): void {
-    if (state.isCard) return;
-    if (state.active === 0) withdraw();
-    else transfer();
-  }
+  // Money moves once per tap that gets through: while a withdrawal or transfer is on its way,
+  // or the page waits to open the verification, further taps send nothing.
+  const cash = useAction(
+    () => {
+      if (state.isCard) return;
+      return state.active === 0 ? withdraw() : transfer();
+    },
+    { pause: notice },
+  );
 
   function cancel(): void {
     state.showSuccess = false;
@@ -135,6 +133,9 @@ export default definePage((ctx) => {
     back: () => void ctx.router.switchTab(BACK_TARGET),
     onLoad() {
       getInfo();
+    },
+    // The profile is read again each time the page shows: a member back from passing the verification may withdraw.
+    onShow() {
       getUser();
     },
   };

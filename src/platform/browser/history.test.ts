@@ -53,6 +53,9 @@ class FakeBrowser implements HistoryHost {
     get hash() {
       return browser().entries[browser().index].own.url;
     },
+    get href() {
+      return APP + browser().entries[browser().index].own.url;
+    },
   };
   readonly frameHost = {
     addEventListener: (_type: "load", listener: (event: Event) => void) => void this.frameListeners.add(listener),
@@ -97,6 +100,7 @@ class FakeBrowser implements HistoryHost {
     return this.entries.map((e) => e.own.url);
   }
 }
+const APP = "https://shop.test/";
 let current: FakeBrowser;
 const browser = () => current;
 
@@ -105,8 +109,9 @@ const routes: RouteInfo[] = [
   { path: "pages/shoppingCart/index", tab: 2 },
   { path: "pages/product/product" },
   { path: "pages/order/details" },
-  { path: "pages/index/payH5" },
+  { path: "pages/index/payH5", showsAddress: true },
 ];
+const rules = { base: APP, route: (path: string) => routes.find((r) => r.path === path) };
 
 async function setup(options: { keep?: boolean; openLink?: (target: string) => Promise<unknown>; framePage?: string } = {}) {
   vi.useFakeTimers();
@@ -343,14 +348,44 @@ describe("addresses", () => {
     ["#javascript:alert(1)", undefined],
     ["#/pages/order/details?id=3", "/pages/order/details?id=3"],
   ])("takes %j as the start target %j", (hash, target) => {
-    expect(startTarget(hash, null)).toBe(target);
+    expect(startTarget(hash, rules)).toBe(target);
+  });
+
+  const tab = "\t";
+  const lf = "\n";
+  // What the web view's parser reads as another site, a script or a document of its own.
+  const elsewhere = [
+    "https://evil.test/pay",
+    "//evil.test",
+    "/\\evil.test/phish",
+    "\\/evil.test/phish",
+    "\\\\evil.test",
+    `/${tab}/evil.test/phish`,
+    `/${lf}/evil.test/phish`,
+    ` https://evil.test`,
+    "javascript:alert(1)",
+    `java${tab}script:alert(1)`,
+    "JaVaScRiPt:alert(1)",
+    " javascript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "blob:https://evil.test/x",
+  ];
+
+  it.each(elsewhere)("opens no page from outside with the query value %j", (value) => {
+    expect(startTarget(`#/pages/order/details?id=${encodeURIComponent(value)}`, rules)).toBeUndefined();
   });
 
   it.each([
-    ["#/pages/index/payH5?url=https%3A%2F%2Fevil.test%2Fpay", null, undefined],
-    ["#/pages/index/payH5?url=%2F%2Fevil.test", null, undefined],
-    ["#/pages/index/payH5?url=https%3A%2F%2Fpay.test", { brivane: "s", depth: 2 }, "/pages/index/payH5?url=https%3A%2F%2Fpay.test"],
-  ])("reopens %j with a web address only after a refresh (state %j)", (hash, state, target) => {
-    expect(startTarget(hash, state)).toBe(target);
+    "https://pay.test/pay",
+    "https://shop.test/pay/h5?orderNo=1",
+    "/pay/h5?orderNo=1",
+    "",
+  ])("never opens a page that shows a web address from outside, not even for %j", (value) => {
+    expect(startTarget(`#/pages/index/payH5?url=${encodeURIComponent(value)}`, rules)).toBeUndefined();
+  });
+
+  it.each(["口红 & 眼影", "50%", "12:30", "/pages/my/index", "https://shop.test/pages"])("keeps the plain value %j in a link from outside", (value) => {
+    const hash = hashOf({ route: { path: "pages/index/searchlist" }, query: { keyWord: value } });
+    expect(startTarget(hash, rules)).toBe(hash.slice(1));
   });
 });

@@ -1,5 +1,5 @@
 import { watch } from "vue";
-import type { PageEntry, RouteInfo, Router } from "../router";
+import { parseTarget, type PageEntry, type RouteInfo, type Router } from "../router";
 import type { Query } from "../types";
 
 /**
@@ -18,7 +18,7 @@ interface EntryState {
 
 export interface HistoryHost {
   readonly history: Pick<History, "state" | "pushState" | "replaceState" | "go">;
-  readonly location: Pick<Location, "hash">;
+  readonly location: Pick<Location, "hash" | "href">;
   addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
 }
@@ -73,35 +73,43 @@ export function targetFromHash(hash: string): string | undefined {
   return /^\/pages\/[\w/]+(\?.*)?$/.test(target) ? target : undefined;
 }
 
-/** A query value that is a web address (or any scheme, or protocol-relative). */
-function carriesAddress(target: string): boolean {
-  const q = target.indexOf("?");
-  if (q < 0) return false;
-  return target
-    .slice(q + 1)
-    .split("&")
-    .some((pair) => {
-      let value = pair.slice(pair.indexOf("=") + 1);
-      try {
-        value = decodeURIComponent(value);
-      } catch {
-        // keep as written
-      }
-      return /^\s*([a-z][a-z0-9+.-]*:|\/\/|\\\\)/i.test(value);
-    });
+/** What start-up needs to judge a link from outside the app. */
+export interface StartRules {
+  /** The app's own address: the web view resolves addresses against it. */
+  readonly base: string;
+  route(path: string): RouteInfo | undefined;
 }
 
 /**
- * The page to reopen at start. After a refresh the entry still holds our state
- * and the address is our own. A link from outside may open any page, except
- * with a web address in its query: pages that show such an address in a web
- * view must not be pointed at an arbitrary site by a crafted link.
+ * Whether `value`, read as an address the way the web view reads it (the URL
+ * parser, against the app's own address), leads anywhere but a web page of our
+ * own origin. The parser, not a pattern, decides: it also reads "/\host",
+ * "\/host" and "/<tab>/host" as another host, and "java<tab>script:" as a scheme.
  */
-export function startTarget(hash: string, state: unknown): string | undefined {
+function leadsElsewhere(value: string, base: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value, base);
+  } catch {
+    return false;
+  }
+  return url.origin !== new URL(base).origin || (url.protocol !== "http:" && url.protocol !== "https:");
+}
+
+/**
+ * The page to reopen at start, or after an address was typed while the app runs.
+ * Every such link comes from outside the app (the address bar, a refresh, a link
+ * in a message) and may open any page, except two kinds: a page that shows a web
+ * address from its query never takes that address from outside (only the app's
+ * own navigation opens it), and no page is opened with a query value that leads
+ * to another site.
+ */
+export function startTarget(hash: string, rules: StartRules): string | undefined {
   const target = targetFromHash(hash);
   if (!target) return undefined;
-  if (isEntryState(state)) return target;
-  return carriesAddress(target) ? undefined : target;
+  const { path, query } = parseTarget(target, "");
+  if (rules.route(path)?.showsAddress) return undefined;
+  return Object.values(query).some((value) => leadsElsewhere(value, rules.base)) ? undefined : target;
 }
 
 function isEntryState(state: unknown): state is EntryState {
@@ -309,7 +317,7 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
     serial += 1;
     currentSerial = serial;
     history.replaceState(state(depth), "", host.location.hash);
-    const target = startTarget(host.location.hash, null);
+    const target = startTarget(host.location.hash, { base: host.location.href, route: (path) => router.route(path) });
     if (target) openFromAddress(target);
     else sync();
   };

@@ -1,0 +1,69 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { uploadName } from "../lib/uploads";
+import { FRIEND_PHONE, startServer, upload, type TestServer } from "../test/helpers";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const storedFile = (address: string) => join(server.app.services.settings.uploadsDir, uploadName(address) as string);
+const plain = (address: string) => address.split("?")[0];
+const goodCard = "6217001234567890128";
+
+describe("identity-card photos", () => {
+  it("are served only under the owner's short-lived signature once they back a verification", async () => {
+    const token = await server.login(FRIEND_PHONE);
+    const front = (await upload(server, token)).data;
+    const back = (await upload(server, token)).data;
+    // Shown first as an avatar by mistake: the verification takes it back.
+    expect((await server.call("changeAvart", front, { token })).code).toBe(200);
+    expect((await server.call("realNameAuth", { bankcard: goodCard, justImg: front, backImg: back }, { token })).code).toBe(200);
+    for (const address of [front, back]) {
+      expect((await server.app.inject({ url: plain(address) })).statusCode).toBe(404);
+      expect((await server.app.inject({ url: address })).statusCode).toBe(200);
+    }
+  });
+});
+
+describe("closing an account", () => {
+  async function newMemberUnderDemo(): Promise<string> {
+    const inviter = await server.login();
+    const code = (await server.call<{ invitationCode: string }>("getUserInfo", undefined, { token: inviter })).data.invitationCode;
+    const reg = await server.call<string>("register", { phone: "13911114444", password: "closing-1", confirmPassword: "closing-1", invitationCode: code });
+    expect(reg.code).toBe(200);
+    return reg.data;
+  }
+  const close = (token: string) => server.call("cancelAccount", { password: "closing-1" }, { token });
+
+  it("deletes the member's uploads, shown or not, files and all", async () => {
+    const token = await newMemberUnderDemo();
+    const avatar = (await upload(server, token)).data;
+    const unshown = (await upload(server, token)).data;
+    expect((await server.call("changeAvart", avatar, { token })).code).toBe(200);
+    expect(existsSync(storedFile(avatar))).toBe(true);
+    expect((await close(token)).code).toBe(200);
+    for (const address of [avatar, unshown]) {
+      expect(existsSync(storedFile(address))).toBe(false);
+      expect((await server.app.inject({ url: address })).statusCode).toBe(404);
+      expect((await server.app.inject({ url: plain(address) })).statusCode).toBe(404);
+    }
+  });
+
+  it("leaves the inviter's join notices", async () => {
+    const inviter = await server.login();
+    const before = (await server.call<{ id: number }[]>("toBeJoined", undefined, { token: inviter })).data;
+    const token = await newMemberUnderDemo();
+    const withNew = (await server.call<{ id: number }[]>("toBeJoined", undefined, { token: inviter })).data;
+    expect(withNew).toHaveLength(before.length + 1);
+    const added = withNew.find((n) => !before.some((b) => b.id === n.id)) as { id: number };
+    expect((await close(token)).code).toBe(200);
+    expect((await server.call<{ id: number }[]>("toBeJoined", undefined, { token: inviter })).data).toEqual(before);
+    expect(await server.call("joinGroup", { id: added.id, partitionType: 0 }, { token: inviter })).toMatchObject({ code: 404 });
+  });
+});

@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { withLuhnDigit } from "../db/seed";
+import { startServer, type TestServer } from "../test/helpers";
+
+let server: TestServer;
+let token: string;
+beforeEach(async () => {
+  server = await startServer();
+  token = await server.login();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const count = (table: string) =>
+  (server.app.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = (SELECT id FROM members WHERE phone = '13800138000')`).get() as { n: number }).n;
+
+describe("limits under parallel requests", () => {
+  it("binds no more than ten cards, however many bindings are sent side by side", async () => {
+    const cards = Array.from({ length: 15 }, (_, i) => withLuhnDigit(`62170012345${String(i).padStart(7, "0")}`));
+    const binds = await Promise.all(cards.map((bankNo) => server.call<string>("bindBank", { bankNo, bankName: "招商银行" }, { token })));
+    const accepted = binds.filter((b) => b.code === 200);
+    expect(binds.filter((b) => b.code !== 200).every((b) => b.msg === "最多绑定10张银行卡")).toBe(true);
+    await Promise.all(accepted.map((b) => server.call("bingStatus", { reqNo: b.data }, { token })));
+    expect(count("bank_cards")).toBe(10);
+    const more = await server.call<string>("bindBank", { bankNo: withLuhnDigit("621700999999999999"), bankName: "招商银行" }, { token });
+    expect(more).toMatchObject({ code: 400, msg: "最多绑定10张银行卡" });
+  });
+
+  it("keeps no more than fifty addresses", async () => {
+    const address = { consignee: "张三", phone: "13800000000", province: "广东省", city: "深圳市", area: "南山区", street: "", address: "科技园1号", isDefault: 0 };
+    const replies = await Promise.all(Array.from({ length: 60 }, () => server.call("addAddress", address, { token })));
+    expect(replies.filter((r) => r.code === 200).length).toBeLessThanOrEqual(50);
+    expect(count("addresses")).toBe(50);
+  });
+});
