@@ -33,4 +33,21 @@ describe("limits under parallel requests", () => {
     expect(replies.filter((r) => r.code === 200).length).toBeLessThanOrEqual(50);
     expect(count("addresses")).toBe(50);
   });
+
+  it("takes one evaluation of an order, however many are sent at once", async () => {
+    const orders = await server.call<{ list: { id: number }[] }>("getProductList", { status: "6", pageNum: 1, pageSize: 4 }, { token });
+    const order = orders.data.list[0];
+    const replies = await Promise.all(Array.from({ length: 10 }, () => server.call("proEva", { orderId: order.id, content: "好" }, { token })));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+    const kept = server.app.services.db.prepare("SELECT COUNT(*) AS n FROM evaluations WHERE order_id = ?").get(order.id) as { n: number };
+    expect(kept.n).toBe(1);
+  });
+
+  it("places a join notice in one partition only, however many placements are sent at once", async () => {
+    const code = (await server.call<{ invitationCode: string }>("getUserInfo", undefined, { token })).data.invitationCode;
+    expect((await server.call("register", { phone: "13911116666", password: "races-1", confirmPassword: "races-1", invitationCode: code })).code).toBe(200);
+    const notice = (await server.call<{ id: number; phone: string }[]>("toBeJoined", undefined, { token })).data.find((n) => n.phone.endsWith("6666"));
+    const replies = await Promise.all([0, 1, 0, 1, 0, 1].map((partitionType) => server.call("joinGroup", { id: notice?.id, partitionType }, { token })));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+  });
 });

@@ -123,16 +123,21 @@ describe("uploads over the limit or malformed", () => {
   async function sendSplit(body: Buffer, splitAt: number, contentType: string): Promise<{ code: number; msg: string }> {
     const { port } = (await listening()).server.address() as AddressInfo;
     return new Promise((resolve, reject) => {
+      let answered = false;
       const req = request(
         { host: "127.0.0.1", port, method: "POST", path: "/user/file/upload", headers: { "content-type": contentType, "content-length": body.length, token } },
         (res) => {
+          answered = true;
           let text = "";
           res.setEncoding("utf8");
           res.on("data", (c: string) => (text += c));
           res.on("end", () => resolve(JSON.parse(text)));
         },
       );
-      req.on("error", reject);
+      // The server may answer a refusal before the rest of the body is written, and close.
+      req.on("error", (err) => {
+        if (!answered) reject(err);
+      });
       req.write(body.subarray(0, splitAt));
       setTimeout(() => req.end(body.subarray(splitAt)), 50);
     });

@@ -171,3 +171,32 @@ describe("request", () => {
     expect(post.headers["Content-Type"]).toBe("application/json");
   });
 });
+
+describe("a reply that reports refusals", () => {
+  it.each([
+    ["a refusal", { code: 500, msg: "系统繁忙", data: null }, { reason: "refused", code: "500" }, "系统繁忙"],
+    ["a body that is no envelope", { body: "<html>" }, { reason: "refused", code: "" }, "请求失败"],
+    ["a transport failure", "network-error", { reason: "network error" }, "服务端异常，请稍后再试"],
+  ] as const)("hands %s to the failure continuation, after the client's one notice", async (_case, reply, failure, toast) => {
+    app = await createTestApp({ storage: { token: "tok" } });
+    await app.launch();
+    await app.reply("productList", ok({ list: [] }));
+    const delivered = vi.fn();
+    const failed = vi.fn();
+    app.ctx.api.getUserInfo().withRefusals().then(delivered, failed);
+    await app.reply("getUserInfo", reply as ScriptedReply);
+    expect(delivered).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(failure);
+    expect(app.toastTitles()).toEqual([toast]);
+  });
+
+  it("delivers a delivered code as before", async () => {
+    app = await createTestApp({ storage: { token: "tok" } });
+    await app.launch();
+    await app.reply("productList", ok({ list: [] }));
+    const delivered = vi.fn();
+    app.ctx.api.getUserInfo().withRefusals().then(delivered);
+    await app.reply("getUserInfo", ok({ nickname: "小红" }, 20001));
+    expect(delivered).toHaveBeenCalledWith({ code: 20001, msg: "ok", data: { nickname: "小红" } });
+  });
+});

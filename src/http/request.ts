@@ -19,11 +19,17 @@ export const LOGIN_PATH = "/pages/user/login";
 const DELIVERED_CODES = new Set(["200", "20001", "20002", "20005", "40008", "20102"]);
 
 export type TransportFailure = { reason: string };
+/** A reply the client did not deliver: its notice (the back end's `msg`) has been shown. */
+export type Refusal = { reason: "refused"; code: string };
+/** Why a request did not reach the page: no usable reply, or a refused one. */
+export type RequestFailure = TransportFailure | Refusal;
+
+export const isRefusal = (failure: RequestFailure): failure is Refusal => "code" in failure;
 
 type Outcome<T> =
   | { kind: "delivered"; value: T }
   | { kind: "failed"; failure: TransportFailure }
-  | { kind: "silent" };
+  | { kind: "silent"; refusal: Refusal };
 
 /**
  * The asynchronous result of one request, and of each continuation chained
@@ -76,6 +82,24 @@ export class Reply<T = unknown> implements PromiseLike<T> {
       if (o.kind !== "delivered") onMissed();
     });
     return this;
+  }
+
+  /**
+   * The same reply for a caller that must know when a request is over, such
+   * as a list that shows an error state: a refusal reaches the failure
+   * continuation too, after the client's usual notice. The member is told
+   * once either way; the caller adds no notice of its own.
+   */
+  withRefusals(): PromiseLike<T> {
+    return {
+      then: (onDelivered, onFailure) =>
+        this.outcome.then((o) => {
+          if (o.kind === "delivered") return onDelivered ? onDelivered(o.value) : (o.value as never);
+          const failure: RequestFailure = o.kind === "failed" ? o.failure : o.refusal;
+          if (onFailure) return onFailure(failure);
+          return new Promise<never>(() => {});
+        }),
+    };
   }
 }
 
@@ -161,7 +185,7 @@ function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<Envelope<T>> {
   }
   if (!isObject(body)) {
     deps.ui.toast({ title: NO_MESSAGE_TEXT, duration: 2000 });
-    return { kind: "silent" };
+    return { kind: "silent", refusal: { reason: "refused", code: "" } };
   }
   const code = body.code === undefined || body.code === null ? "" : String(body.code);
   const msg = typeof body.msg === "string" && body.msg !== "" ? body.msg : NO_MESSAGE_TEXT;
@@ -173,5 +197,5 @@ function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<Envelope<T>> {
     deps.storage.clear();
     deps.timers.setTimeout(deps.relaunchLogin, 2000);
   }
-  return { kind: "silent" };
+  return { kind: "silent", refusal: { reason: "refused", code } };
 }

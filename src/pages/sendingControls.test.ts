@@ -8,7 +8,8 @@ import { idCardCheckChar } from "../utils/validators";
  * one table: a second tap while the first request is on its way sends
  * nothing; a second tap during the pause before the navigation a result
  * announces sends nothing; a tap after a refusal, and after a delivered reply
- * where the page stays usable, sends again.
+ * where the page stays usable, sends again. A result that arrives after the
+ * member went back shows nothing and navigates nowhere.
  */
 
 let app: TestApp;
@@ -34,6 +35,8 @@ interface Control {
   endpoint: EndpointName;
   delivered?: ScriptedReply;
   after: AfterDelivered;
+  /** The follow-up finishes what the back end did (a log-out) and happens wherever the member is. */
+  outlivesPage?: boolean;
 }
 
 // Page models reached by name: each row knows what its page offers.
@@ -229,6 +232,7 @@ const controls: Control[] = [
     act: ["onNavigationBarButtonTap"],
     endpoint: "changePWD",
     after: "pause",
+    outlivesPage: true,
   },
   {
     name: "address editor 保存",
@@ -263,6 +267,7 @@ const controls: Control[] = [
     act: ["offConfirm"],
     endpoint: "cancelAccount",
     after: "pause",
+    outlivesPage: true,
   },
   {
     name: "real-name verification 确定上传",
@@ -348,6 +353,14 @@ const controls: Control[] = [
     after: "done",
   },
   {
+    name: "team search 清空",
+    target: "/pages/group/search",
+    options: loggedIn({ searchRecord: ok([]) }),
+    act: ["clearRecord"],
+    endpoint: "clearRecord",
+    after: "again",
+  },
+  {
     name: "team page join notice 确定",
     target: "/pages/group/index",
     options: loggedIn({ groupInfo: ok({ teamListVO: [] }), getUserInfo: ok({}) }),
@@ -399,5 +412,19 @@ describe.each(controls)("$name", (control) => {
     tap(page, control);
     await app.flush();
     expect(sent(control)).toBe(control.after === "pause" ? 1 : 2);
+  });
+
+  if (control.after !== "pause" || control.outlivesPage) return;
+
+  it("leaves the member where they went when the reply arrives after they went back", async () => {
+    const page = await openControl(control);
+    tap(page, control);
+    const below = app.stackPaths().slice(0, -1);
+    app.router.back(1);
+    const toasts = app.toasts.length;
+    await app.reply(control.endpoint, control.delivered ?? ok(null));
+    await app.advance(3000);
+    expect(app.stackPaths()).toEqual(below);
+    expect(app.toasts.slice(toasts)).toEqual([]);
   });
 });

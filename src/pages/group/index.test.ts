@@ -43,13 +43,21 @@ describe("team page: first view", () => {
     expect(app.requestsOf("getUserInfo")).toHaveLength(1);
   });
 
-  it("shows three blank cards marked 未激活 until the list arrives", async () => {
+  it("shows its loading state, no cards, until the list arrives", async () => {
     const page = await openTeam();
-    expect(page.state.groupList).toHaveLength(3);
-    for (const card of page.state.groupList) {
-      expect(page.memberName(card)).toBe("");
-      expect(page.isActivated(card)).toBe(false);
-    }
+    expect(page.team.phase).toBe("loading");
+    expect(page.state.groupList).toEqual([]);
+    await app.reply("groupInfo", teamReply());
+    expect(page.team.phase).toBe("ready");
+  });
+
+  it("skips list entries and join notices that are not records", async () => {
+    const page = await openTeam();
+    await app.reply("groupInfo", teamReply({ teamListVO: [null, member(), 3] as never }));
+    expect(page.state.groupList).toEqual([member()]);
+    await app.advance(3000);
+    await app.reply("toBeJoined", ok([null, { id: 8, phone: "139****0008" }]));
+    expect(page.state.joinInfo).toEqual({ id: 8, phone: "139****0008" });
   });
 
   it("takes list, total and level from the reply and the invitation code from the profile", async () => {
@@ -73,11 +81,14 @@ describe("team page: first view", () => {
     expect(page.stars()).toBe(stars);
   });
 
-  it("keeps the blank cards when the list is refused", async () => {
+  it("shows its error state when the first list is refused, and asks again on retry", async () => {
     const page = await openTeam();
     await app.reply("groupInfo", { code: 500, msg: "服务繁忙", data: null });
-    expect(page.state.groupList).toHaveLength(3);
+    expect(page.team.phase).toBe("error");
     expect(app.lastToast()).toBe("服务繁忙");
+    page.getList();
+    await app.reply("groupInfo", teamReply());
+    expect(page.state.groupList).toEqual([member()]);
   });
 
   it.each([
@@ -217,7 +228,7 @@ describe("team page: sorting, status and partition", () => {
     await app.flush();
     // Both requests are waiting; the reply to the B区 list comes first, then the stale A区 one.
     await app.reply("groupInfo", teamReply({ teamListVO: [member({ userName: "A区的人" })] }));
-    expect(page.state.groupList).toHaveLength(3);
+    expect(page.state.groupList).toEqual([]);
     await app.reply("groupInfo", teamReply({ teamListVO: [member({ userName: "B区的人" })] }));
     expect(page.state.groupList.map((m) => m.userName)).toEqual(["B区的人"]);
   });

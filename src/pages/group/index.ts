@@ -1,10 +1,12 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
-import type { JoinNotice, TeamMember } from "../../http/types";
+import type { JoinNotice, TeamListData, TeamMember } from "../../http/types";
 import type { TimerHandle } from "../../platform/types";
 import { copyText } from "../../utils/copyText";
 import { usePoll } from "../../utils/usePoll";
+import { isRecord, recordsOf } from "../../utils/records";
 import { useAction } from "../../utils/useAction";
+import { useLoadState } from "../../utils/useLoadState";
 
 export type Partition = 0 | 1;
 /** 1 = earliest first (up), 0 = latest first (down). */
@@ -79,10 +81,6 @@ export function starCount(level: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** Until the first list arrives: three cards with nothing in them. */
-const blankEntries = (): TeamMember[] =>
-  Array.from({ length: 3 }, () => ({ userName: "", phone: "", isActivation: "", joinTime: "", teamNum: "", teamAmountShow: "" }));
-
 const initialParams = (): TeamParams => ({
   joinTime: 1,
   teamNum: null,
@@ -93,7 +91,8 @@ const initialParams = (): TeamParams => ({
 
 export default definePage((ctx) => {
   const state = reactive({
-    groupList: blankEntries(),
+    /** Empty until the first list arrives; the view shows its loading state meanwhile. */
+    groupList: [] as TeamMember[],
     totalAmount: 0 as number | string,
     level: 0 as number,
     params: initialParams(),
@@ -118,7 +117,7 @@ export default definePage((ctx) => {
 
   // Replies to list requests that a newer one has overtaken are dropped, so
   // the cards always match the sort icons, the status and the title.
-  let listTicket = 0;
+  const team = useLoadState();
   // Bumped when a newcomer has been placed: polls sent before that may still
   // name the newcomer, and would reopen a notice that can no longer be confirmed.
   let pollEpoch = 0;
@@ -134,11 +133,9 @@ export default definePage((ctx) => {
   }
 
   function getList(): void {
-    const ticket = ++listTicket;
-    ctx.api.groupInfo({ ...state.params }).then((res) => {
-      if (ticket !== listTicket) return;
-      const data = res.data ?? {};
-      state.groupList = Array.isArray(data.teamListVO) ? data.teamListVO : [];
+    team.run(ctx.api.groupInfo({ ...state.params }), (res) => {
+      const data: TeamListData = isRecord(res.data) ? res.data : {};
+      state.groupList = recordsOf<TeamMember>(data.teamListVO);
       state.totalAmount = data.totalAmountShow ?? "";
       state.level = starCount(data.level);
     });
@@ -154,8 +151,8 @@ export default definePage((ctx) => {
     const epoch = pollEpoch;
     ctx.api.toBeJoined().then((res) => {
       if (epoch !== pollEpoch) return;
-      const notices = res.data;
-      if (Array.isArray(notices) && notices.length > 0) message(notices[0]);
+      const notices = recordsOf<JoinNotice>(res.data);
+      if (notices.length > 0) message(notices[0]);
     });
   }
 
@@ -236,6 +233,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    team,
     /** Height of the phone's status bar, above the page's own bar. */
     statusBarHeight: ctx.system.statusBarHeight,
     title: () => TITLE_PREFIX + partitionLabel(state.params.partitionType),

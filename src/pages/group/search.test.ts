@@ -63,6 +63,21 @@ describe("team search: records", () => {
 });
 
 describe("team search: searching", () => {
+  it("shows the result area's loading state while a search is on its way, its error state after a failure", async () => {
+    const page = await openSearch();
+    page.search("林");
+    expect([page.resultsShown(), page.results.phase]).toEqual([true, "loading"]);
+    await app.reply("groupInfo", "network-error");
+    expect(page.results.phase).toBe("error");
+    page.retry();
+    expect(page.results.phase).toBe("loading");
+    expect(app.lastRequest("groupInfo")?.json).toEqual({ nickName: "林", partitionType: "1" });
+    await app.reply("groupInfo", ok({ teamListVO: [null, { userName: "小林" }, 2] }));
+    expect(page.state.list).toEqual([{ userName: "小林" }]);
+    page.clear();
+    expect(page.resultsShown()).toBe(false);
+  });
+
   it("hides the result area until a search is answered", async () => {
     const page = await openSearch();
     expect(page.state.listShow).toBe(false);

@@ -1,8 +1,11 @@
-import { reactive } from "vue";
+import { reactive, ref } from "vue";
 import { definePage } from "../../app/definePage";
 import type { SearchRecord, TeamMember } from "../../http/types";
 import type { Query } from "../../platform/types";
 import { highlightParts } from "../../utils/highlight";
+import { isRecord, recordsOf } from "../../utils/records";
+import { useAction } from "../../utils/useAction";
+import { useLoadState } from "../../utils/useLoadState";
 
 /** The kind of search record this page keeps: team member names. */
 export const RECORD_KIND = 0;
@@ -24,32 +27,36 @@ export default definePage((ctx) => {
 
   // A reply that a newer search, a clear or a cancel has overtaken is dropped:
   // it would bring back results the member has just cleared away.
-  let searchTicket = 0;
+  const results = useLoadState();
+  /** A search was started and not cleared: the result area shows its loading, results or error. */
+  const searching = ref(false);
 
   function getRecord(): void {
     ctx.api.searchRecord(RECORD_KIND).then((res) => {
-      state.historyList = Array.isArray(res.data) ? res.data : [];
+      state.historyList = recordsOf<SearchRecord>(res.data);
     });
   }
 
-  function clearRecord(): void {
-    ctx.api.clearRecord(RECORD_KIND).then(() => getRecord());
-  }
+  const clearRecord = useAction(() => ctx.api.clearRecord(RECORD_KIND).then(() => getRecord()));
 
   /** The bar's confirm: `text` is what the bar reports. */
   function search(text?: string): void {
     if (text !== undefined) state.searchValue = text;
-    const ticket = ++searchTicket;
-    ctx.api.groupInfo({ nickName: state.searchValue, partitionType: state.partitionType }).then((res) => {
-      if (ticket !== searchTicket) return;
-      const found = res.data?.teamListVO;
-      state.list = Array.isArray(found) ? found : [];
-      state.listShow = true;
-    });
+    searching.value = true;
+    const query = { nickName: state.searchValue, partitionType: state.partitionType };
+    results.run(
+      ctx.api.groupInfo(query),
+      (res) => {
+        state.list = isRecord(res.data) ? recordsOf<TeamMember>(res.data.teamListVO) : [];
+        state.listShow = true;
+      },
+      { afresh: true },
+    );
   }
 
   function reset(): void {
-    searchTicket++;
+    results.cancel();
+    searching.value = false;
     state.searchValue = "";
     state.list = [];
     state.listShow = false;
@@ -57,6 +64,11 @@ export default definePage((ctx) => {
 
   return {
     state,
+    results,
+    /** The result area is shown: a search is on its way, failed, or delivered. */
+    resultsShown: () => searching.value,
+    /** Asks again for the search that failed. */
+    retry: () => search(),
     /** Height of the phone's status bar, above the search bar. */
     statusBarHeight: ctx.system.statusBarHeight,
     /** A result name cut into plain runs and runs that match the search text. */

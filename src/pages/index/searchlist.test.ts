@@ -44,11 +44,24 @@ describe("search results", () => {
     expect(p.state.status).toBe("");
   });
 
-  it("shows an empty list and no footer for a search that matches nothing", async () => {
+  it("shows its loading state until the first page is in, then the empty state for a search that matches nothing", async () => {
     const p = await open("/pages/index/searchlist?name=zz");
+    expect(p.pager.phase).toBe("loading");
     await app.reply("allProductList", ok({ list: [] }));
     expect(p.state.list).toEqual([]);
-    expect(p.footerVisible()).toBe(false);
+    expect(p.pager.phase).toBe("ready");
+  });
+
+  it("asks for a further page with the text of the search that produced the list, not with text typed since", async () => {
+    const p = await open("/pages/index/searchlist?name=耳机");
+    await app.reply("allProductList", ok({ list: page(1, 6) }));
+    p.state.keyword = "机";
+    p.onReachBottom();
+    await app.advance(1000);
+    expect(app.lastRequest("allProductList")?.json).toEqual({ pageNum: 2, pageSize: 6, goodsName: "耳机" });
+    await app.reply("allProductList", ok({ list: page(7, 6) }));
+    expect(p.state.list).toHaveLength(12);
+    expect(p.state.keyword).toBe("机");
   });
 
   it.each(["confirm", "clear", "cancel"] as const)("restarts at page 1 with the bar's text on %s, replacing the list", async (op) => {
@@ -62,19 +75,23 @@ describe("search results", () => {
 
     p[op](text);
     expect(p.state.params.goodsName).toBe(text);
+    expect(p.state.keyword).toBe(text);
+    expect(p.state.list).toEqual([]);
     expect(app.lastRequest("allProductList")?.json).toEqual({ pageNum: 1, pageSize: 6, goodsName: text });
     await app.reply("allProductList", ok({ list: page(40, 2) }));
     expect(p.state.list.map((g) => g.id)).toEqual([40, 41]);
     expect(p.state.params.pageNum).toBe(2);
-    expect(p.state.status).toBe("more");
+    expect(p.state.status).toBe("");
   });
 
-  it("keeps the previous results when a new search is refused", async () => {
+  it("shows the error state when a new search is refused, and asks again on retry", async () => {
     const p = await open("/pages/index/searchlist");
     await app.reply("allProductList", ok({ list: page(1, 3) }));
     p.confirm("手表");
     await app.reply("allProductList", { code: 500, msg: "系统繁忙", data: null });
-    expect(p.state.list).toHaveLength(3);
+    expect(p.pager.phase).toBe("error");
+    p.pager.retry();
+    expect(app.lastRequest("allProductList")?.json).toEqual({ pageNum: 1, pageSize: 6, goodsName: "手表" });
   });
 
   it("asks for the next page once, 1000 ms after the last bottom event", async () => {
@@ -90,7 +107,6 @@ describe("search results", () => {
     expect(app.titleBarLoading.shown).toBe(true);
     await app.reply("allProductList", ok({ list: page(7, 1) }));
     expect(p.state.list).toHaveLength(7);
-    expect(p.footerVisible()).toBe(true);
     expect(app.titleBarLoading.shown).toBe(false);
   });
 
@@ -108,35 +124,21 @@ describe("search results", () => {
     expect(sentPages()).toEqual([1, 2, 2]);
   });
 
-  it("keeps loading and the indicator on after a refused next page until a retry is delivered", async () => {
+  it("after a failed next page takes the indicator down and asks again only on retry", async () => {
     const p = await open("/pages/index/searchlist");
     await app.reply("allProductList", ok({ list: page(1, 6) }));
     p.onReachBottom();
     await app.advance(1000);
     await app.reply("allProductList", "network-error");
-    expect(p.state.status).toBe("loading");
-    expect(app.titleBarLoading.shown).toBe(true);
+    expect(p.state.status).toBe("error");
+    expect(app.titleBarLoading.shown).toBe(false);
     p.onReachBottom();
-    await app.advance(1000);
+    await app.advance(3000);
+    expect(sentPages()).toEqual([1, 2]);
+    p.pager.retry();
     await app.reply("allProductList", ok({ list: page(7, 6) }));
     expect(sentPages()).toEqual([1, 2, 2]);
     expect(p.state.list).toHaveLength(12);
-    expect(app.titleBarLoading.shown).toBe(false);
-  });
-
-  it.each([
-    [6, false],
-    [7, true],
-  ])("with %i results the footer shows: %s", async (n, shown) => {
-    const p = await open("/pages/index/searchlist");
-    await app.reply("allProductList", ok({ list: page(1, Math.min(n, 6)) }));
-    if (n > 6) {
-      p.onReachBottom();
-      await app.advance(1000);
-      await app.reply("allProductList", ok({ list: page(7, n - 6) }));
-    }
-    expect(p.state.list).toHaveLength(n);
-    expect(p.footerVisible()).toBe(shown);
   });
 
   it("opens the product page with the result's id, not its title", async () => {

@@ -1,26 +1,32 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { GoodsRecord } from "../../http/types";
-import { useQuietPager, type PagerStatus } from "../../utils/useQuietPager";
+import { usePager, type PagerStatus } from "../../utils/usePager";
 
 export const PRODUCT_TARGET = "/pages/product/product?id=";
-/** The footer shows only once the list holds more results than one page. */
-export const FOOTER_AFTER = 6;
+/** The search bar's hint. */
+export const SEARCH_HINT = "搜索商品名称";
+export const NO_MATCH_TEXT = "没有找到相关商品";
 export const SELF_TAG = "自营";
 export const ALLOWANCE_TAG = "津贴";
 export const ALLOWANCE_TEXT = "每满400减200";
 
 export default definePage((ctx) => {
   const state = reactive({
+    /** `goodsName` is the text of the search that produced the list: further pages ask with it. */
     params: { pageNum: 1, pageSize: 6, goodsName: "" },
+    /** The text in the bar, which becomes the search text only once the member confirms it. */
+    keyword: "",
     list: [] as GoodsRecord[],
     status: "" as PagerStatus,
   });
 
-  const pager = useQuietPager<GoodsRecord>({
-    timers: ctx.timers,
-    titleBar: ctx.titleBar,
+  const pager = usePager<GoodsRecord>({
     state,
+    params: state.params,
+    ui: ctx.ui,
+    quiet: { timers: ctx.timers },
+    titleBar: ctx.titleBar,
     request: () => ctx.api.allProductList({ ...state.params }),
     replace: (list) => void (state.list = list),
     append: (list) => void state.list.push(...list),
@@ -28,13 +34,15 @@ export default definePage((ctx) => {
 
   /** Confirm, clear and cancel all start a new search with the text the bar reports. */
   function search(text: string): void {
-    state.params.goodsName = text ?? "";
+    state.keyword = text ?? "";
+    state.params.goodsName = state.keyword;
+    state.list = [];
     pager.reload();
   }
 
   return {
     state,
-    footerVisible: () => state.list.length > FOOTER_AFTER,
+    pager,
     confirm: search,
     clear: search,
     cancel: search,
@@ -43,11 +51,10 @@ export default definePage((ctx) => {
       void ctx.router.push(PRODUCT_TARGET + encodeURIComponent(String(goods.id ?? "")));
     },
     onLoad(query: Record<string, string>) {
-      state.params.goodsName = query.name ?? "";
+      state.keyword = query.name ?? "";
+      state.params.goodsName = state.keyword;
       pager.reload();
     },
-    onReachBottom() {
-      pager.nudge();
-    },
+    onReachBottom: pager.bottom,
   };
 });

@@ -34,6 +34,7 @@ describe("address list", () => {
   it("fetches the list each time it is shown", async () => {
     const page = await openList();
     expect(page.state).toEqual({ list: [HOME, OFFICE], source: "" });
+    expect(page.addresses.phase).toBe("ready");
     await app.router.push("/pages/my/addNewAdress");
     await app.flush();
     app.router.back(1);
@@ -45,6 +46,17 @@ describe("address list", () => {
     const page = await openList();
     expect(page.regionLine(OFFICE)).toBe("河南省洛阳市西工区");
     expect([page.isDefault(HOME), page.isDefault(OFFICE), page.isDefault({ isDefault: "1" })]).toEqual([true, false, true]);
+  });
+
+  it("is loading until the first reply, shows its error state when that fails, and skips entries that are not records", async () => {
+    app = await createTestApp({ storage: { token: "tok" } });
+    const page = (await app.open("/pages/my/address")) as unknown as AddressList;
+    expect(page.addresses.phase).toBe("loading");
+    await app.reply("addressList", "network-error");
+    expect(page.addresses.phase).toBe("error");
+    page.getList();
+    await app.reply("addressList", ok([null, HOME, "x"]));
+    expect([page.addresses.phase, page.state.list]).toEqual(["ready", [HOME]]);
   });
 
   it("keeps the list when a fetch is refused", async () => {

@@ -4,7 +4,9 @@ import type { AddressRecord } from "../../http/types";
 import type { PageModel } from "../../platform/router";
 import { consigneeLine, regionLine } from "../../utils/address";
 import { prePage } from "../../utils/prePage";
+import { recordsOf } from "../../utils/records";
 import { useAction } from "../../utils/useAction";
+import { useLoadState } from "../../utils/useLoadState";
 
 export const EDITOR_TARGET = "/pages/my/addNewAdress";
 
@@ -22,9 +24,12 @@ export default definePage((ctx) => {
 
   const isChooser = () => Number(state.source) === 1;
 
+  /** Fetched on every show: the list shown stays until the fresh one is in. */
+  const addresses = useLoadState();
+
   function getList(): void {
-    ctx.api.addressList().then((res) => {
-      state.list = Array.isArray(res.data) ? res.data : [];
+    addresses.run(ctx.api.addressList(), (res) => {
+      state.list = recordsOf<AddressRecord>(res.data);
     });
   }
 
@@ -60,6 +65,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    addresses,
     isChooser,
     getList,
     checkAddress,

@@ -39,6 +39,16 @@ describe("personal centre", () => {
     expect(app.requestsOf("getUserInfo")).toHaveLength(0);
   });
 
+  it("shows the header's loading state until the first profile is in, and its error state after a failure", async () => {
+    const page = await openMy({ token: "tok" });
+    expect(page.profile.phase).toBe("loading");
+    await app.reply("getUserInfo", "network-error");
+    expect(page.profile.phase).toBe("error");
+    page.getUser();
+    await app.reply("getUserInfo", ok({ nickname: "小满", onlyId: "U1", isActivation: 1 }));
+    expect([page.profile.phase, page.displayName(), page.isActivated()]).toEqual(["ready", "小满", true]);
+  });
+
   it("fetches the profile on every show with a token", async () => {
     const page = await openMember();
     expect(page.state.token).toBe("tok");

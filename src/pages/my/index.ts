@@ -3,6 +3,8 @@ import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { MemberProfile } from "../../http/types";
 import { copyText } from "../../utils/copyText";
+import { isRecord } from "../../utils/records";
+import { useLoadState } from "../../utils/useLoadState";
 import { useNotice } from "../../utils/useNotice";
 
 export interface OrderShortcut {
@@ -60,9 +62,12 @@ export default definePage((ctx) => {
     return token === null ? "" : String(token);
   };
 
+  /** Fetched on every show; until the first profile is in, the header shows its loading state. */
+  const profile = useLoadState();
+
   function getUser(): void {
-    ctx.api.getUserInfo().then((res) => {
-      state.info = res.data || {};
+    profile.run(ctx.api.getUserInfo(), (res) => {
+      state.info = isRecord(res.data) ? (res.data as MemberProfile) : {};
     });
   }
 
@@ -87,6 +92,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    profile,
     /** Height of the phone's status bar, above the page's own bar. */
     statusBarHeight: ctx.system.statusBarHeight,
     /** The name line: the nickname, or the phone number while there is none. */

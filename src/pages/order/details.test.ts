@@ -45,12 +45,14 @@ describe("order details: loading", () => {
     expect(page.consigneeLine()).toBe("张三\u00a0\u00a0\u00a0 13800138000");
   });
 
-  it("shows no header text and an order card with empty values until the reply arrives", async () => {
+  it("shows its loading state until the reply arrives", async () => {
     const page = await openDetails(null);
-    expect(page.layout()).toMatchObject({ headerText: "", countdown: false, orderCard: true, logistics: false, confirmBar: false });
+    expect(page.record.phase).toBe("loading");
+    await app.reply("orderInfo", ok(ORDER));
+    expect(page.record.phase).toBe("ready");
   });
 
-  it("stays empty when the order is refused, and does not reload when shown again", async () => {
+  it("shows its error state when the order is refused, does not reload when shown again, and asks again on retry", async () => {
     app = await createTestApp({ storage: { token: "tok" }, replies: { orderInfo: { code: 404, msg: "订单不存在", data: null } } });
     const page = (await app.open("/pages/order/details?id=31")) as unknown as Details;
     await app.router.push("/pages/order/pay");
@@ -59,7 +61,10 @@ describe("order details: loading", () => {
     app.router.back(1);
     await app.flush();
     expect(page.state.orderInfo).toEqual({});
+    expect(page.record.phase).toBe("error");
     expect(app.requestsOf("orderInfo")).toHaveLength(1);
+    page.getInfo();
+    expect(app.requestsOf("orderInfo")).toHaveLength(2);
   });
 });
 

@@ -3,6 +3,8 @@ import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import { consigneeLine } from "../../utils/address";
 import { cashierTarget } from "../../utils/cashier";
+import { isRecord } from "../../utils/records";
+import { useLoadState } from "../../utils/useLoadState";
 import { detailLayout, statusCode } from "../../utils/orderStatus";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
@@ -15,15 +17,17 @@ const timeOr = (time: unknown, fallback: unknown): string =>
 export default definePage((ctx) => {
   const state = reactive({
     id: "",
-    /** Empty until the reply arrives: no header text, and an order card with empty values. */
+    /** Empty until the reply arrives. */
     orderInfo: {} as Partial<OrderRecord>,
   });
 
   const countdown = usePayCountdown({ timers: ctx.timers });
+  /** Until the order is in, the page shows its loading state rather than empty fields. */
+  const record = useLoadState();
 
   function getInfo(): void {
-    ctx.api.orderInfo(state.id).then((res) => {
-      state.orderInfo = res.data ?? {};
+    record.run(ctx.api.orderInfo(state.id), (res) => {
+      state.orderInfo = isRecord(res.data) ? res.data : {};
       if (statusCode(state.orderInfo.status) !== 0) {
         countdown.stop();
         return;
@@ -55,6 +59,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    record,
     countdown,
     closedText: ORDER_CLOSED_TEXT,
     toPay,

@@ -53,42 +53,28 @@ describe("order list: opening", () => {
   });
 });
 
+const pageNums = () => app.requestsOf("getProductList").map((r) => (r.json as { pageNum: number }).pageNum);
+
 describe("order list: paging", () => {
-  // [orders in all, pages requested, loadStatus, empty, empty picture, footer, flag at the end]
+  // [orders in all, pages requested, footer status at the end]
   it.each([
-    [0, 1, "nomore", true, true, false],
-    [4, 2, "nomore", true, false, false],
-    [9, 3, "nomore", false, false, true],
-  ])("with %i orders: %i requests, then %s (empty %s, picture %s, footer %s)", async (count, requests, status, empty, picture, footer) => {
+    [0, 1, "noMore"],
+    [3, 1, "noMore"],
+    [4, 2, "noMore"],
+    [9, 3, "noMore"],
+  ])("with %i orders: %i requests, then %s", async (count, requests, status) => {
     const all = orders(count);
     const page = await openList("?state=");
+    expect(page.pager.phase).toBe("loading");
     for (let i = 0; i < 5; i++) {
       if (app.pendingNames().includes("getProductList")) await answerPage(all);
       page.scrolltolower();
       await app.flush();
     }
-    expect(app.requestsOf("getProductList").map((r) => (r.json as { pageNum: number }).pageNum)).toEqual(
-      Array.from({ length: requests }, (_, i) => i + 1),
-    );
+    expect(pageNums()).toEqual(Array.from({ length: requests }, (_, i) => i + 1));
     expect(page.state.list.map((o) => o.id)).toEqual(all.map((o) => o.id));
-    expect(page.state.loadStatus).toBe(status);
-    expect(page.state.empty).toBe(empty);
-    expect(page.showEmpty()).toBe(picture);
-    expect(page.showFooter()).toBe(footer);
-    expect(page.state.flag).toBe(true);
-  });
-
-  it("shows the footer with loading once the second page of 9 is in, and nomore with the third", async () => {
-    const all = orders(9);
-    const page = await openList("?state=");
-    await answerPage(all);
-    expect(page.showFooter()).toBe(false);
-    page.scrolltolower();
-    await answerPage(all);
-    expect([page.showFooter(), page.state.loadStatus, page.state.params.pageNum]).toEqual([true, "loading", 3]);
-    page.scrolltolower();
-    await answerPage(all);
-    expect([page.showFooter(), page.state.loadStatus]).toEqual([true, "nomore"]);
+    expect(page.pager.phase).toBe("ready");
+    expect(page.state.status).toBe(status);
   });
 
   it("sends no further request while a page is on its way", async () => {
@@ -100,74 +86,80 @@ describe("order list: paging", () => {
     page.onReachBottom();
     await app.flush();
     expect(app.requestsOf("getProductList")).toHaveLength(2);
-    expect(page.isLoading()).toBe(true);
+    expect(page.pager.loading).toBe(true);
     await answerPage(all);
-    expect(page.isLoading()).toBe(false);
+    expect(page.pager.loading).toBe(false);
     expect(page.state.list).toHaveLength(8);
   });
 
-  it("lets the member retry a page whose reply was refused, once the notice is over", async () => {
+  it.each([
+    ["refused", { code: 500, msg: "系统繁忙", data: null }],
+    ["lost on the network", "network-error"],
+  ] as const)("a further page %s: one request, the error state, and the same page again only on retry", async (_case, reply) => {
     const all = orders(9);
     const page = await openList("?state=");
     await answerPage(all);
     page.scrolltolower();
-    await app.reply("getProductList", { code: 500, msg: "系统繁忙", data: null });
-    expect([page.state.list.length, page.state.params.pageNum, page.state.flag]).toEqual([4, 2, false]);
-    await app.advance(2000);
-    page.scrolltolower();
+    await app.reply("getProductList", reply);
+    expect(page.state.status).toBe("error");
+    for (let i = 0; i < 10; i++) {
+      page.scrolltolower();
+      await app.advance(2000);
+    }
+    expect(pageNums()).toEqual([1, 2]);
+    page.pager.retry();
     await answerPage(all);
-    expect(app.requestsOf("getProductList").map((r) => (r.json as { pageNum: number }).pageNum)).toEqual([1, 2, 2]);
+    expect(pageNums()).toEqual([1, 2, 2]);
     expect(page.state.list).toHaveLength(8);
+    expect(page.state.status).toBe("more");
   });
 
-  it("adds a page once even when a slow reply and its retry both arrive", async () => {
-    const all = orders(9);
+  it("a first page that fails shows the error state; retry asks for it again", async () => {
     const page = await openList("?state=");
-    await answerPage(all);
-    page.scrolltolower();
-    await app.advance(2500);
-    page.scrolltolower();
-    expect(app.requestsOf("getProductList")).toHaveLength(3);
-    await app.reply("getProductList", ok({ list: all.slice(4, 8) }), ok({ list: all.slice(4, 8) }));
-    expect(page.state.list.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(page.state.params.pageNum).toBe(3);
-  });
-
-  it("keeps a retry possible after a transport failure", async () => {
-    const all = orders(9);
-    const page = await openList("?state=");
-    await answerPage(all);
-    page.scrolltolower();
     await app.reply("getProductList", "network-error");
+    expect(page.pager.phase).toBe("error");
     page.scrolltolower();
-    expect(app.requestsOf("getProductList")).toHaveLength(3);
+    expect(pageNums()).toEqual([1]);
+    page.pager.retry();
+    await answerPage(orders(2));
+    expect([page.pager.phase, page.state.list.length]).toEqual(["ready", 2]);
   });
 
   it("treats a list that is absent from the reply as the end", async () => {
     const page = await openList("?state=");
     await app.reply("getProductList", ok({}));
-    expect([page.state.loadStatus, page.state.flag, page.state.list]).toEqual(["nomore", true, []]);
+    expect([page.state.status, page.state.list]).toEqual(["noMore", []]);
   });
 
-  it.each([
-    ["code 200 as text", { code: "200", msg: "格式不对", data: { list: orders(4) } }],
-    ["a special code", { code: 20001, msg: "请稍后", data: { list: orders(4) } }],
-  ])("shows the message of a delivered reply with %s and changes nothing", async (_case, reply) => {
+  it("skips entries that are not orders", async () => {
     const page = await openList("?state=");
-    await app.reply("getProductList", reply);
-    expect(app.toasts.at(-1)).toEqual({ title: reply.msg, icon: "error" });
+    await app.reply("getProductList", ok({ list: [null, order(1), 7, order(2)] }));
+    expect(page.state.list.map((o) => o.id)).toEqual([1, 2]);
+  });
+
+  it("takes code 200 sent as text for a page", async () => {
+    const page = await openList("?state=");
+    await app.reply("getProductList", { code: "200", msg: "ok", data: { list: orders(2) } });
+    expect(page.state.list).toHaveLength(2);
+  });
+
+  it("shows the message of a delivered reply with a special code and its error state", async () => {
+    const page = await openList("?state=");
+    await app.reply("getProductList", { code: 20001, msg: "请稍后", data: { list: orders(4) } });
+    expect(app.toasts.at(-1)).toEqual({ title: "请稍后", icon: "error" });
     expect(page.state.list).toEqual([]);
-    expect(page.state.flag).toBe(true);
+    expect(page.pager.phase).toBe("error");
   });
 });
 
 describe("order list: tabs", () => {
-  it("starts a tab afresh, with loading in the footer again after another tab's end", async () => {
+  it("starts a tab afresh, in its loading state again after another tab's end", async () => {
     const page = await openList("?state=");
     await answerPage(orders(9).slice(0, 1));
-    expect(page.state.loadStatus).toBe("nomore");
+    expect(page.state.status).toBe("noMore");
     page.tabClick("1");
-    expect(page.state).toMatchObject({ tabCurrentIndex: "1", params: { status: "1", pageNum: 1 }, list: [], empty: false, loadStatus: "loading" });
+    expect(page.state).toMatchObject({ tabCurrentIndex: "1", params: { status: "1", pageNum: 1 }, list: [], status: "" });
+    expect(page.pager.phase).toBe("loading");
     expect(app.lastRequest("getProductList")!.json).toEqual({ status: "1", pageNum: 1, pageSize: 4 });
   });
 
@@ -179,7 +171,7 @@ describe("order list: tabs", () => {
     expect([(left.json as { status: string }).status, (current.json as { status: string }).status]).toEqual(["0", "1"]);
     await app.reply("getProductList", ok({ list: [order(1, 0), order(2, 0), order(3, 0), order(4, 0)] }), ok({ list: [order(9, 1)] }));
     expect(page.state.list.map((o) => o.id)).toEqual([9]);
-    expect(page.state.loadStatus).toBe("nomore");
+    expect(page.state.status).toBe("noMore");
   });
 
   it("reloads the current tab when it is tapped again", async () => {
@@ -255,13 +247,31 @@ describe("order list: cards", () => {
     expect(app.toastTitles()).not.toContain("收货成功");
   });
 
-  it("does not reload when shown again", async () => {
-    await openList("?state=");
-    await answerPage(orders(2));
-    await app.router.push("/pages/order/details?id=1");
+  it("back from the details, the order shows its new state; the list is not reloaded", async () => {
+    const page = await openList("?state=");
+    await answerPage([order(1, 5), order(2, 5)]);
+    page.viewDetails(page.state.list[0]);
     await app.flush();
+    await app.reply("orderInfo", ok({ ...order(1, 5), attr: "默认" }));
     app.router.back(1);
     await app.flush();
+    expect(app.lastRequest("orderInfo")!.url).toBe("https://shop.test/user/vek-order/info/1");
+    await app.reply("orderInfo", ok({ ...order(1, 6) }));
+    expect(page.state.list.map((o) => [o.id, o.status])).toEqual([
+      [1, 6],
+      [2, 5],
+    ]);
     expect(app.requestsOf("getProductList")).toHaveLength(1);
+  });
+
+  it("back from the details on the 待收货 tab, a received order leaves the tab", async () => {
+    const page = await openList("?state=5");
+    await answerPage([order(1, 5), order(2, 5)]);
+    page.viewDetails(page.state.list[1]);
+    await app.reply("orderInfo", ok(order(2, 5)));
+    app.router.back(1);
+    await app.flush();
+    await app.reply("orderInfo", ok(order(2, 6)));
+    expect(page.state.list.map((o) => o.id)).toEqual([1]);
   });
 });

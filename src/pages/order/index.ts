@@ -1,8 +1,8 @@
-import { reactive, shallowRef } from "vue";
+import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
-import type { TimerHandle } from "../../platform/types";
 import { cashierTarget } from "../../utils/cashier";
+import { usePager, type PagerStatus } from "../../utils/usePager";
 import { canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
 import { useAction } from "../../utils/useAction";
 
@@ -11,20 +11,9 @@ export interface OrderTab {
   text: string;
 }
 
-export type LoadStatus = "loading" | "nomore";
-
 export const PAGE_SIZE = 4;
-/** The footer shows once more orders are listed than one page holds. */
-export const FOOTER_AFTER = 4;
 export const DETAILS_TARGET = "/pages/order/details?id=";
 export const APPRAISE_TARGET = "/pages/order/appraise?id=";
-/**
- * How long a page request keeps further bottom-reached events from sending
- * another. A reply the client refuses never reaches the page, so the guard
- * cannot wait for it: it lapses with the client's notice (2000 ms), and the
- * member can retry by scrolling down again.
- */
-export const REQUEST_GUARD_MS = 2000;
 
 const NAV_LIST: readonly OrderTab[] = [
   { state: "", text: "全部" },
@@ -39,89 +28,52 @@ export default definePage((ctx) => {
     /** The `state` of the current tab; undefined when opened without one, so no tab is marked. */
     tabCurrentIndex: "" as string | undefined,
     params: { status: "" as string | undefined, pageNum: 1, pageSize: PAGE_SIZE },
-    empty: false,
     navList: NAV_LIST.map((tab) => ({ ...tab })),
     list: [] as OrderRecord[],
-    loadStatus: "loading" as LoadStatus,
-    flag: true,
+    /** The footer: further pages, a failed page, or the end of the tab's orders. */
+    status: "" as PagerStatus,
   });
 
-  /**
-   * Each start of a tab's list (tab tap, reload after a confirmation) is a new
-   * generation; a reply for an earlier one belongs to a list that is gone and is
-   * dropped, so another tab's orders never slip into this one.
-   */
-  let generation = 0;
-  /** The last page of this generation whose orders were added; a second reply for it is a repeat. */
-  let lastAdded = 0;
-  /** The request whose reply the list waits for, while it is outstanding. */
-  const outstanding = shallowRef<{ generation: number; pageNum: number } | null>(null);
-  let guardTimer: TimerHandle | undefined;
+  const pager = usePager<OrderRecord>({
+    state,
+    params: state.params,
+    ui: ctx.ui,
+    end: "short",
+    request: () => ctx.api.getProductList({ ...state.params }),
+    replace: (list) => void (state.list = list),
+    append: (list) => void state.list.push(...list),
+  });
 
-  function settle(request: { generation: number; pageNum: number }): void {
-    if (outstanding.value !== request) return;
-    outstanding.value = null;
-    ctx.timers.clearTimeout(guardTimer);
-  }
-
-  function loadData(): void {
-    const request = { generation, pageNum: state.params.pageNum };
-    outstanding.value = request;
-    ctx.timers.clearTimeout(guardTimer);
-    guardTimer = ctx.timers.setTimeout(() => settle(request), REQUEST_GUARD_MS);
-    ctx.api.getProductList({ ...state.params }).then(
-      (res) => {
-        settle(request);
-        // A reply for a list that was started afresh, or a repeat of a page already added, changes nothing.
-        if (request.generation !== generation || request.pageNum <= lastAdded) return;
-        if (res.code !== 200) {
-          ctx.ui.toast({ title: res.msg, icon: "error" });
-          return;
-        }
-        state.flag = true;
-        const page = res.data?.list;
-        if (!Array.isArray(page)) {
-          state.loadStatus = "nomore";
-          return;
-        }
-        lastAdded = request.pageNum;
-        state.empty = page.length === 0;
-        state.list.push(...page);
-        if (page.length < state.params.pageSize) {
-          state.loadStatus = "nomore";
-        } else {
-          state.params.pageNum += 1;
-          state.flag = false;
-        }
-      },
-      () => settle(request),
-    );
-  }
+  /** The order whose details were opened last: it may have changed there (paid, received). */
+  let viewed: OrderRecord["id"] | undefined;
 
   function tabClick(tabState: string | undefined): void {
-    generation += 1;
-    lastAdded = 0;
-    state.params.pageNum = 1;
     state.list = [];
-    state.empty = false;
-    state.loadStatus = "loading";
     state.tabCurrentIndex = tabState;
     state.params.status = tabState;
-    loadData();
+    pager.reload();
   }
 
-  /** The list reached its bottom: the next page, unless the end was reached or a page is on its way. */
-  function scrolltolower(): void {
-    if (state.flag || outstanding.value) return;
-    loadData();
+  /** Shows the order in its state as the back end has it now; it leaves a tab it no longer belongs to. */
+  function refreshOrder(id: OrderRecord["id"]): void {
+    ctx.api.orderInfo(id).then((res) => {
+      const fresh = res.data;
+      const at = state.list.findIndex((o) => String(o.id) === String(id));
+      if (at < 0 || !fresh || typeof fresh !== "object" || fresh.status === undefined) return;
+      const tab = state.params.status;
+      if (tab !== undefined && tab !== "" && String(fresh.status) !== tab) state.list.splice(at, 1);
+      else state.list[at] = { ...state.list[at], status: fresh.status };
+    });
   }
 
   function viewDetails(order: OrderRecord): void {
+    viewed = order.id;
     void ctx.router.push(DETAILS_TARGET + encodeURIComponent(String(order.id)));
   }
 
   /** The card's "去评价": the composer for this order; the tap does not also open the details. */
   function appraise(order: OrderRecord): void {
+    viewed = order.id;
     void ctx.router.push(APPRAISE_TARGET + encodeURIComponent(String(order.id)));
   }
 
@@ -139,9 +91,12 @@ export default definePage((ctx) => {
 
   return {
     state,
-    loadData,
+    pager,
+    /** The first page of the current tab, afresh. */
+    loadData: pager.reload,
     tabClick,
-    scrolltolower,
+    /** The list reached its bottom: the next page, unless the end is in, a page is on its way or the last one failed. */
+    scrolltolower: pager.bottom,
     viewDetails,
     confirm,
     appraise,
@@ -150,18 +105,17 @@ export default definePage((ctx) => {
     orderStateExp,
     canConfirmReceipt,
     canEvaluate,
-    /** Whether a page request is on its way (the footer's list control must not ask again meanwhile). */
-    isLoading: () => outstanding.value !== null,
-    showEmpty: () => state.list.length === 0 && state.empty,
-    showFooter: () => state.list.length > FOOTER_AFTER,
     onLoad(query: Record<string, string>) {
       state.tabCurrentIndex = query.state;
       state.params.status = query.state;
-      loadData();
+      pager.reload();
     },
-    onReachBottom: scrolltolower,
-    onUnload() {
-      ctx.timers.clearTimeout(guardTimer);
+    onShow() {
+      if (viewed === undefined) return;
+      const id = viewed;
+      viewed = undefined;
+      refreshOrder(id);
     },
+    onReachBottom: pager.bottom,
   };
 });

@@ -132,13 +132,21 @@ describe("logistics: loading", () => {
     expect(page.noTrace()).toBe(true);
   });
 
-  it("keeps the steps when the order is refused, with empty cards", async () => {
+  it("shows each part's loading state until its reply, and skips trace entries that are not records", async () => {
+    const page = await openLogistics();
+    expect([page.trace.phase, page.record.phase]).toEqual(["loading", "loading"]);
+    await app.reply("logisticsInfo", ok([null, TRACE[0], 4]));
+    expect([page.trace.phase, page.record.phase]).toEqual(["ready", "loading"]);
+    expect(page.state.info.map((s) => s.title)).toEqual([TRACE[0].context]);
+  });
+
+  it("keeps the steps when the order is refused, the order part in its error state", async () => {
     const page = await openLogistics();
     await app.reply("logisticsInfo", ok(TRACE));
     await app.reply("orderInfo", { code: 404, msg: "订单不存在", data: null });
     expect(page.state.info).toHaveLength(3);
     expect(page.state.orderInfo).toEqual({});
-    expect(page.expressLine()).toBe("：");
+    expect(page.record.phase).toBe("error");
     expect(app.toastTitles()).toEqual(["订单不存在"]);
   });
 });

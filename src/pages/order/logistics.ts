@@ -1,7 +1,9 @@
-import { reactive, ref } from "vue";
+import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { LogisticsEntry, OrderRecord } from "../../http/types";
 import { consigneeLine } from "../../utils/address";
+import { isRecord, recordsOf } from "../../utils/records";
+import { useLoadState } from "../../utils/useLoadState";
 
 /** One step of the trace as the steps control shows it. */
 export interface TraceStep {
@@ -62,19 +64,19 @@ export default definePage((ctx) => {
 
   /** Steps the member unfolded with a tap, by position. */
   const unfolded = reactive(new Set<number>());
-  /** Whether a trace reply was delivered, so "no steps" can tell "none yet" from "none at all". */
-  const traceDelivered = ref(false);
+  /** The trace and the order arrive apart; each part shows its loading state until its reply. */
+  const trace = useLoadState();
+  const record = useLoadState();
 
   function getLogisticsInfo(): void {
-    ctx.api.logisticsInfo(state.id ?? "").then((res) => {
-      traceDelivered.value = true;
-      if (Array.isArray(res.data)) state.info.push(...res.data.map(toStep));
+    trace.run(ctx.api.logisticsInfo(state.id ?? ""), (res) => {
+      state.info = recordsOf<LogisticsEntry>(res.data).map(toStep);
     });
   }
 
   function getInfo(): void {
-    ctx.api.orderInfo(state.id ?? "").then((res) => {
-      state.orderInfo = res.data ?? {};
+    record.run(ctx.api.orderInfo(state.id ?? ""), (res) => {
+      state.orderInfo = isRecord(res.data) ? res.data : {};
     });
   }
 
@@ -87,6 +89,8 @@ export default definePage((ctx) => {
 
   return {
     state,
+    trace,
+    record,
     getLogisticsInfo,
     getInfo,
     toggleStep,
@@ -98,7 +102,7 @@ export default definePage((ctx) => {
     /** The buyer's message as the order was placed with it; "" when there was none. */
     leavingMessage: () => text(state.orderInfo.leavingMessage),
     /** The trace came back without a single step. */
-    noTrace: () => traceDelivered.value && state.info.length === 0,
+    noTrace: () => trace.ready && state.info.length === 0,
     onLoad(query: Record<string, string>) {
       state.id = query.id;
       // Trace first, then the order.

@@ -48,7 +48,7 @@ describe("product evaluations", () => {
       expect(sample.goodsSku).toBeUndefined();
       expect(mediaBoxes(sample)).toEqual([]);
     }
-    expect(p.state.isLoadMore).toBe(false);
+    expect(p.pager.phase).toBe("loading");
     expect(app.lastRequest("evaluateList")).toMatchObject({ method: "POST", json: { goodsId: "7", pageSize: 10, pageNum: 1 } });
   });
 
@@ -67,7 +67,7 @@ describe("product evaluations", () => {
     const p = await scenario(first, next);
     expect(sentPages()).toEqual(pages);
     expect(p.state.listData).toHaveLength(shown);
-    expect(p.state.isLoadMore).toBe(true);
+    expect(p.state.status).toBe("noMore");
   });
 
   it("appends fetched entries after the samples, in order", async () => {
@@ -79,9 +79,9 @@ describe("product evaluations", () => {
   it("keeps the page open for one more fetch after a full page", async () => {
     const p = await open();
     await app.reply("evaluateList", ok({ list: entries(1, 10) }));
-    expect(p.state.isLoadMore).toBe(false);
+    expect(p.state.status).toBe("");
     p.onReachBottom();
-    expect(p.state.isLoadMore).toBe(true);
+    expect(p.state.status).toBe("loading");
     expect(p.state.searchData.pageNum).toBe(2);
     p.onReachBottom();
     expect(sentPages()).toEqual([1, 2]);
@@ -95,25 +95,35 @@ describe("product evaluations", () => {
     await app.reply("evaluateList", { code, msg: "操作成功", data: { list: entries(1, 3) } });
     expect(app.toasts).toEqual([]);
     expect(p.state.listData.slice(2).map((e) => e.name)).toEqual(["买家1", "买家2", "买家3"]);
-    expect(p.state.isLoadMore).toBe(true);
+    expect(p.state.status).toBe("noMore");
   });
 
-  it("shows msg with the error icon for a special code and changes nothing", async () => {
+  it("shows msg with the error icon for a special code, and its error state", async () => {
     const p = await open();
     await app.reply("evaluateList", { code: 20001, msg: "评价审核中", data: null });
     expect(app.toasts.at(-1)).toEqual({ title: "评价审核中", icon: "error" });
-    expect(p.state.listData).toHaveLength(2);
-    expect(p.state.isLoadMore).toBe(false);
+    expect(p.pager.phase).toBe("error");
   });
 
-  it("fetches nothing more during the visit after a next page failed", async () => {
+  it("skips entries that are not records instead of breaking the page", async () => {
+    const p = await open();
+    await app.reply("evaluateList", ok({ list: [null, entry(1), "x", 5, entry(2)] }));
+    expect(p.state.listData.slice(2).map((e) => e.name)).toEqual(["买家1", "买家2"]);
+  });
+
+  it("after a failed next page asks for it again only on retry", async () => {
     const p = await open();
     await app.reply("evaluateList", ok({ list: entries(1, 10) }));
     p.onReachBottom();
     await app.reply("evaluateList", "network-error");
     p.onReachBottom();
     expect(sentPages()).toEqual([1, 2]);
+    expect(p.state.status).toBe("error");
     expect(p.state.listData).toHaveLength(12);
+    p.pager.retry();
+    await app.reply("evaluateList", ok({ list: entries(11, 2) }));
+    expect(sentPages()).toEqual([1, 2, 2]);
+    expect(p.state.listData).toHaveLength(14);
   });
 
   it("shows every picture and then every video, splitting comma-joined addresses", async () => {

@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { EvaluationRecord } from "../../http/types";
 import { urlList } from "../../utils/urlList";
+import { usePager, type PagerStatus } from "../../utils/usePager";
 
 /** An evaluation as the page shows it: picture and video addresses always as lists, where present. */
 export interface EvaluationEntry {
@@ -49,45 +50,36 @@ export function mediaBoxes(entry: EvaluationEntry): MediaBox[] {
 }
 
 export default definePage((ctx) => {
+  const samples = () => SAMPLE_ENTRIES.map((e): EvaluationEntry => ({ ...e }));
   const state = reactive({
     searchData: { goodsId: "", pageSize: PAGE_SIZE, pageNum: 1 },
-    /** True while a next page is on its way and once the last page arrived. */
-    isLoadMore: false,
-    listData: SAMPLE_ENTRIES.map((e): EvaluationEntry => ({ ...e })),
+    /** The footer: further pages, a failed page, or the end of the evaluations. */
+    status: "" as PagerStatus,
+    listData: samples(),
   });
 
-  function getList(): void {
-    ctx.api.evaluateList({ ...state.searchData }).then((res) => {
-      // Compared by value, as the client sorts codes: 200 sent as text is the same answer.
-      if (String(res.code) === "200") {
-        const list = res.data?.list;
-        if (Array.isArray(list)) {
-          state.listData.push(...list.map(toEntry));
-          state.isLoadMore = list.length < PAGE_SIZE;
-        } else {
-          state.isLoadMore = true;
-        }
-      } else {
-        ctx.ui.toast({ title: res.msg, icon: "error" });
-      }
-    });
-  }
+  // A page of fewer than 10 entries is the last; the samples always come first.
+  const pager = usePager<EvaluationRecord>({
+    state,
+    params: state.searchData,
+    ui: ctx.ui,
+    end: "short",
+    request: () => ctx.api.evaluateList({ ...state.searchData }),
+    replace: (list) => void (state.listData = [...samples(), ...list.map(toEntry)]),
+    append: (list) => void state.listData.push(...list.map(toEntry)),
+  });
 
   return {
     state,
+    pager,
     skuLine: (entry: EvaluationEntry) => (entry.goodsSku ?? "") + SKU_TEXT,
     mediaBoxes,
     dateText: DATE_TEXT,
-    getList,
+    getList: pager.reload,
     onLoad(query: Record<string, string>) {
       state.searchData.goodsId = query.id ?? "";
-      getList();
+      pager.reload();
     },
-    onReachBottom() {
-      if (state.isLoadMore) return;
-      state.isLoadMore = true;
-      state.searchData.pageNum += 1;
-      getList();
-    },
+    onReachBottom: pager.bottom,
   };
 });

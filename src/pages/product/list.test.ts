@@ -138,14 +138,6 @@ describe("category browser", () => {
     expect(app.titleBarLoading.shown).toBe(false);
   });
 
-  it("asks for the next page 1000 ms after the view reports that the goods fit without scrolling", async () => {
-    const p = await openWith(6);
-    p.onGoodsFit();
-    expect(p.state.status).toBe("more");
-    await app.advance(1000);
-    expect(app.lastRequest("allProductList")?.json).toEqual({ pageNum: 2, pageSize: 6, goodsCategory: 3 });
-  });
-
   it("turns the footer to noMore on an empty next page, keeping the page number", async () => {
     const p = await openWith(6);
     await scrollAndWait(p);
@@ -155,30 +147,30 @@ describe("category browser", () => {
     expect(app.titleBarLoading.shown).toBe(false);
   });
 
-  it("leaves loading and the indicator on when a next page is refused, and a later scroll retries the same page", async () => {
+  it("a refused next page takes the indicator down and waits in its error state; a tap asks again", async () => {
     const p = await openWith(6);
     await scrollAndWait(p);
     await app.reply("allProductList", { code: 500, msg: "系统繁忙", data: null });
-    expect(p.state.status).toBe("loading");
-    expect(app.titleBarLoading.shown).toBe(true);
+    expect(p.state.status).toBe("error");
+    expect(app.titleBarLoading.shown).toBe(false);
     await scrollAndWait(p);
-    expect(app.requestsOf("allProductList").map((r) => (r.json as { pageNum: number }).pageNum)).toEqual([1, 2, 2]);
+    expect(app.requestsOf("allProductList").map((r) => (r.json as { pageNum: number }).pageNum)).toEqual([1, 2]);
+    p.pager.retry();
     await app.reply("allProductList", ok({ list: page(7, 1) }));
     expect(p.state.tlist).toHaveLength(7);
     expect(app.titleBarLoading.shown).toBe(false);
   });
 
-  it.each([
-    [6, 0, false],
-    [6, 4, false],
-    [6, 5, true],
-    [6, 6, true],
-  ])("with a first page of %i and a next page of %i, the footer shows: %s", async (first, next, shown) => {
-    const p = await openWith(first);
-    expect(p.footerVisible()).toBe(false);
-    await scrollAndWait(p);
-    await app.reply("allProductList", ok({ list: page(first + 1, next) }));
-    expect(p.footerVisible()).toBe(shown);
+  it("shows the loading state until the categories arrive, and an error state with a retry after a failure", async () => {
+    const p = await open();
+    expect(p.categories.phase).toBe("loading");
+    await app.reply("productType", "network-error");
+    expect(p.categories.phase).toBe("error");
+    p.getCategories();
+    expect(p.categories.phase).toBe("loading");
+    await app.reply("productType", ok({ list: [null, { id: 3, name: "手机" }] }));
+    expect(p.state.flist).toEqual([{ id: 3, name: "手机" }]);
+    expect(p.pager.phase).toBe("loading");
   });
 
   it("opens the product page for the tapped goods' id", async () => {

@@ -1,11 +1,11 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { CategoryRecord, GoodsRecord } from "../../http/types";
-import { useQuietPager, type PagerStatus } from "../../utils/useQuietPager";
+import { recordsOf } from "../../utils/records";
+import { useLoadState } from "../../utils/useLoadState";
+import { usePager, type PagerStatus } from "../../utils/usePager";
 
 export const PRODUCT_TARGET = "/pages/product/product?id=";
-/** The footer shows only once the column holds more goods than this. */
-export const FOOTER_AFTER = 10;
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -17,18 +17,22 @@ export default definePage((ctx) => {
     status: "" as PagerStatus,
   });
 
-  const pager = useQuietPager<GoodsRecord>({
-    timers: ctx.timers,
-    titleBar: ctx.titleBar,
+  const pager = usePager<GoodsRecord>({
     state,
+    params: state.params,
+    ui: ctx.ui,
+    quiet: { timers: ctx.timers },
+    titleBar: ctx.titleBar,
     request: () => ctx.api.allProductList({ ...state.params }),
     replace: (list) => void (state.tlist = list),
     append: (list) => void state.tlist.push(...list),
   });
 
+  const categories = useLoadState();
+
   function getCategories(): void {
-    ctx.api.productType({ pageNum: 1, pageSize: 100, isShow: 1 }).then((res) => {
-      state.flist = res.data?.list ?? [];
+    categories.run(ctx.api.productType({ pageNum: 1, pageSize: 100, isShow: 1 }), (res) => {
+      state.flist = recordsOf<CategoryRecord>(res.data?.list);
       const first = state.flist[0];
       if (!first) return;
       state.currentId = first.id;
@@ -40,7 +44,6 @@ export default definePage((ctx) => {
   function selectCategory(category: CategoryRecord): void {
     state.currentId = category.id;
     state.params.goodsCategory = category.id;
-    state.status = "";
     state.tlist = [];
     pager.reload();
   }
@@ -50,16 +53,12 @@ export default definePage((ctx) => {
     /** Same value and same type: a query text "3" does not mark the category 3. */
     isSelected: (category: CategoryRecord) => category.id === state.currentId,
     goodsLine: (goods: GoodsRecord) => `${goods.attr ?? ""} x ${goods.number ?? ""}`,
-    footerVisible: () => state.tlist.length > FOOTER_AFTER,
+    pager,
+    categories,
+    getCategories,
     selectCategory,
     /** Every scroll of the goods column, however small: the next page follows once scrolling stops. */
-    onGoodsScroll: () => pager.nudge(),
-    /**
-     * The column shows all its goods with room to spare, so nothing could
-     * scroll it and no further page would ever come: the view reports this
-     * after a page arrived, and it counts as a scroll.
-     */
-    onGoodsFit: () => pager.nudge(),
+    onGoodsScroll: () => pager.bottom(),
     /** The product page shows the goods it is given by id, and hands the id on to the evaluations. */
     openGoods: (goods: GoodsRecord) => void ctx.router.push(PRODUCT_TARGET + encodeURIComponent(String(goods.id ?? ""))),
     onLoad(query: Record<string, string>) {

@@ -59,11 +59,36 @@ describe("bank-card list", () => {
     expect(page.state.bankList).toEqual([]);
   });
 
-  it("keeps an empty list when the reply is refused", async () => {
+  it("shows its error state when the reply is refused, and asks again on retry", async () => {
     const page = await openList();
     await app.reply("bankList", { code: 500, msg: "系统繁忙", data: null });
+    expect(page.cards.phase).toBe("error");
     expect(page.state.bankList).toEqual([]);
     expect(app.storage.keys()).toEqual(["token"]);
+    page.getList();
+    await app.reply("bankList", ok(VERIFIED));
+    expect([page.cards.phase, page.state.bankList]).toEqual(["ready", CARDS]);
+  });
+
+  it("is loading until the reply; 去添加 opens nothing before it", async () => {
+    const page = await openList();
+    expect(page.cards.phase).toBe("loading");
+    page.add();
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/wallet/bankList");
+    await app.reply("bankList", ok({ bankList: [], userAuth: 0 }));
+    page.add();
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/wallet/addBank");
+  });
+
+  it("lists a card bound on the add page on return", async () => {
+    const page = await openList({ bankList: [], userAuth: 0 });
+    page.add();
+    await app.flush();
+    app.router.back(1);
+    await app.reply("bankList", ok({ bankList: [null, CARDS[0]], userAuth: 0 }));
+    expect(page.state.bankList).toEqual([CARDS[0]]);
   });
 
   it("writes the tapped card's position under index and stays on screen", async () => {

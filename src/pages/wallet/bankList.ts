@@ -4,6 +4,8 @@ import { StorageKey } from "../../app/storageKeys";
 import type { BankCard, BankListData } from "../../http/types";
 import { maskIdCard } from "../../utils/mask";
 import { statusCode } from "../../utils/orderStatus";
+import { isRecord, recordsOf } from "../../utils/records";
+import { useLoadState } from "../../utils/useLoadState";
 
 /** What the add page pre-fills for a verified member, kept under storage key `user` as JSON text. */
 export interface StoredUser {
@@ -18,11 +20,14 @@ export default definePage((ctx) => {
     bankList: [] as BankCard[],
   });
 
+  /** Fetched on every show, so a card bound on the add page is listed on return. */
+  const cards = useLoadState();
+
   function getList(): void {
-    ctx.api.bankList().then((res) => {
-      const data = res.data ?? {};
+    cards.run(ctx.api.bankList(), (res) => {
+      const data: BankListData = isRecord(res.data) ? res.data : {};
       state.list = data;
-      state.bankList = Array.isArray(data.bankList) ? data.bankList : [];
+      state.bankList = recordsOf<BankCard>(data.bankList);
       if (statusCode(data.userAuth) === 1) {
         // The add page only shows the number locked, and the back end reads it for unverified
         // members alone, so the device keeps it masked rather than in full.
@@ -37,15 +42,18 @@ export default definePage((ctx) => {
   }
 
   function add(): void {
+    // The add page is set up from the list's reply (verified or not); before it there is nothing to set it up with.
+    if (!cards.ready) return;
     const userAuth = state.list.userAuth;
     void ctx.router.push("./addBank?userAuth=" + encodeURIComponent(userAuth === undefined || userAuth === null ? "" : String(userAuth)));
   }
 
   return {
     state,
+    cards,
     getList,
     pitch,
     add,
-    onLoad: getList,
+    onShow: getList,
   };
 });

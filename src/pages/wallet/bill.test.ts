@@ -49,11 +49,16 @@ describe("bills: first page", () => {
     expect(page.state.params.pageNum).toBe(2);
   });
 
-  it("stays empty on page 1 when the first page is refused", async () => {
+  it("shows its loading state until page 1 is in, and its error state when page 1 is refused", async () => {
     const page = await openBill();
+    expect(page.pager.phase).toBe("loading");
     await app.reply("billRecords", { code: 500, msg: "系统繁忙", data: null });
     expect(page.state.list).toEqual([]);
-    expect(page.state.params.pageNum).toBe(1);
+    expect(page.pager.phase).toBe("error");
+    page.pager.retry();
+    await app.reply("billRecords", ok({ list: [] }));
+    expect(pagesAsked()).toEqual([1, 1]);
+    expect(page.pager.phase).toBe("ready");
   });
 
   it("ignores the bottom of the list while the first page is on its way", async () => {
@@ -129,30 +134,26 @@ describe("bills: further pages after a quiet second", () => {
     expect(page.state.list).toHaveLength(5);
   });
 
-  it("stays loading with the indicator on when a further page is refused", async () => {
+  it.each([
+    ["refused", { code: 500, msg: "系统繁忙", data: null }],
+    ["lost on the way", "network-error"],
+  ] as const)("a further page %s: the indicator goes off, the error state stays until a retry", async (_case, reply) => {
     const page = await withFirstPage();
     page.onReachBottom();
     await app.advance(1000);
-    await app.reply("billRecords", { code: 500, msg: "系统繁忙", data: null });
-    expect(page.state.status).toBe("loading");
-    expect(app.titleBarLoading.shown).toBe(true);
-    page.onReachBottom();
-    await app.advance(2000);
-    expect(pagesAsked()).toEqual([1, 2]);
-  });
-
-  it("ends a further page lost on the way, so the next bottom asks for it again", async () => {
-    const page = await withFirstPage();
-    page.onReachBottom();
-    await app.advance(1000);
-    await app.reply("billRecords", "network-error");
-    expect(app.lastToast()).toBe("服务端异常，请稍后再试");
-    expect(page.state.status).toBe("noMore");
+    await app.reply("billRecords", reply);
+    expect(page.state.status).toBe("error");
     expect(app.titleBarLoading.shown).toBe(false);
     expect(page.state.list).toHaveLength(10);
     page.onReachBottom();
-    await app.advance(1000);
+    await app.advance(5000);
+    expect(pagesAsked()).toEqual([1, 2]);
+    page.pager.retry();
     expect(pagesAsked()).toEqual([1, 2, 2]);
+    expect(app.titleBarLoading.shown).toBe(true);
+    await app.reply("billRecords", ok({ list: bills(11, 3) }));
+    expect(page.state.list).toHaveLength(13);
+    expect(app.titleBarLoading.shown).toBe(false);
   });
 
   it("takes the indicator down and sends nothing more once the page is closed", async () => {

@@ -2,7 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { BillRecord } from "../../http/types";
 import { statusCode } from "../../utils/orderStatus";
-import { useQuietPager, type PageReply, type PagerStatus } from "../../utils/useQuietPager";
+import { usePager, type PagerStatus } from "../../utils/usePager";
 
 export const BILL_PAGE_SIZE = 10;
 /** Colour of amounts that came in. */
@@ -44,26 +44,13 @@ export default definePage((ctx) => {
     status: "" as PagerStatus,
   });
 
-  const send = () => ctx.api.billRecords({ ...state.params });
-
-  /**
-   * The next page. A page lost on the way (no reply at all) ends its load as an
-   * empty page would: the indicator goes off and the next bottom event asks for
-   * the same page again, instead of the list staying stuck in "loading".
-   */
-  function getmore(): PromiseLike<PageReply<BillRecord>> {
-    return send().then(
-      (res) => res,
-      () => ({ data: { list: [] } }),
-    );
-  }
-
-  const pager = useQuietPager<BillRecord>({
-    timers: ctx.timers,
-    titleBar: ctx.titleBar,
+  const pager = usePager<BillRecord>({
     state,
-    holdWhileLoading: true,
-    request: (): PromiseLike<PageReply<BillRecord>> => (pager.loadingFirst ? send() : getmore()),
+    params: state.params,
+    ui: ctx.ui,
+    quiet: { timers: ctx.timers },
+    titleBar: ctx.titleBar,
+    request: () => ctx.api.billRecords({ ...state.params }),
     replace: (list) => void (state.list = list),
     append: (list) => void state.list.push(...list),
   });
@@ -71,9 +58,9 @@ export default definePage((ctx) => {
   return {
     state,
     billKind,
+    pager,
     getList: pager.reload,
-    getmore,
     onLoad: pager.reload,
-    onReachBottom: pager.nudge,
+    onReachBottom: pager.bottom,
   };
 });

@@ -1,0 +1,258 @@
+import { describe, expect, it } from "vitest";
+import type { Page, Request, Route } from "playwright-core";
+import { loginContext, openApp, screenshot, setupE2E, topPage, waitForRoute } from "./support";
+
+const e2e = setupE2E();
+
+const ORDERS = "**/user/vek-order/list";
+const BILLS = "**/user/ums-account/bill";
+const GOODS = "**/user/vek-goods/list";
+const ERROR_TEXT = "请求失败，点击重新加载";
+const END_TEXT = "没有更多了";
+
+/** Counts the requests whose address matches `part` from now on. */
+function countRequests(page: Page, part: string) {
+  const seen: Request[] = [];
+  const listener = (request: Request) => void (request.url().includes(part) && seen.push(request));
+  page.on("request", listener);
+  return {
+    get count() {
+      return seen.length;
+    },
+    bodies: () => seen.map((r) => r.postDataJSON() as Record<string, unknown>),
+    stop: () => page.off("request", listener),
+  };
+}
+
+/** Holds the requests of `pattern` until `release()`, so the loading state can be looked at. */
+async function holdRequests(page: Page, pattern: string) {
+  const held: Route[] = [];
+  await page.route(pattern, (route) => void held.push(route));
+  return {
+    async release() {
+      await Promise.all(held.map((route) => route.continue()));
+      await page.unroute(pattern);
+    },
+  };
+}
+
+const emptyPage = (route: Route) => route.fulfill({ json: { code: 200, msg: "操作成功", data: { list: [] } } });
+
+/** Scrolls the page on top (its own scroller) to the bottom. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await topPage(page).locator(".page__scroll").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** Waits until the number of `selector` on the page on top stays the same for a second, and returns it. */
+async function settledCount(page: Page, selector: string): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await topPage(page).locator(selector).count();
+    if (now === last && now > 0) return now;
+    last = now;
+    await page.waitForTimeout(1000);
+  }
+}
+
+/** Drags the list of the page on top down by `distance` CSS px with touch events, as a member pulls to refresh. */
+async function pullDown(page: Page, distance = 160): Promise<void> {
+  await topPage(page)
+    .locator(".van-pull-refresh__track")
+    .evaluate(async (el, dy) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y0 = box.top + 40;
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+      const send = (type: string, y: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === "touchend" ? [] : [touch(y)], changedTouches: [touch(y)] }));
+      send("touchstart", y0);
+      for (let step = 1; step <= 8; step++) {
+        send("touchmove", y0 + (dy * step) / 8);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      send("touchend", y0 + dy);
+    }, distance);
+}
+
+async function memberPhone() {
+  const { context, page } = await e2e().phone();
+  await loginContext(context, e2e().server.url);
+  return { context, page };
+}
+
+describe("order list", () => {
+  it("with the back end unreachable sends at most a couple of requests, shows its error state, and recovers on retry", async () => {
+    const { page } = await memberPhone();
+    const held = await holdRequests(page, ORDERS);
+    await openApp(page, e2e().server.url, "/pages/order/index?state=");
+    await waitForRoute(page, "pages/order/index");
+    const top = topPage(page);
+    await top.getByRole("status", { name: "加载中..." }).waitFor();
+    await screenshot(page, "lists-orders-loading");
+    await held.release();
+    // A first page that does not fill the screen brings the next one at once; wait until the list is still.
+    const settled = await settledCount(page, ".order");
+    expect(settled).toBeGreaterThanOrEqual(4);
+    expect(settled).toBeLessThan(12);
+
+    // The back end is gone: every page request fails at the network level.
+    const sent = countRequests(page, "vek-order/list");
+    await page.route(ORDERS, (route) => route.abort("connectionrefused"));
+    for (let i = 0; i < 5; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(600);
+    }
+    await top.getByText(ERROR_TEXT).waitFor();
+    expect(sent.count).toBeLessThanOrEqual(2);
+    await page.waitForTimeout(2500);
+    expect(sent.count).toBeLessThanOrEqual(2);
+    await screenshot(page, "lists-orders-error");
+
+    // Back again: one tap asks for the same page once more.
+    await page.unroute(ORDERS);
+    const before = sent.count;
+    await top.getByText(ERROR_TEXT).click();
+    await expect.poll(() => top.locator(".order").count()).toBe(settled + 4);
+    expect(sent.bodies()[before]).toMatchObject({ pageNum: settled / 4 + 1, pageSize: 4 });
+
+    // The demo member has 12 orders: the last page is full, the next one empty, then the end.
+    for (let i = 0; i < 6 && !(await top.getByText(END_TEXT).isVisible()); i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(500);
+    }
+    await top.getByText(END_TEXT).waitFor();
+    await scrollToEnd(page);
+    await screenshot(page, "lists-orders-end");
+    sent.stop();
+  });
+
+  it("starts afresh from page 1 when the member pulls the list down", async () => {
+    const { page } = await memberPhone();
+    await openApp(page, e2e().server.url, "/pages/order/index?state=");
+    await waitForRoute(page, "pages/order/index");
+    const top = topPage(page);
+    await settledCount(page, ".order");
+    const sent = countRequests(page, "vek-order/list");
+    await pullDown(page);
+    await expect.poll(() => sent.bodies()[0]).toMatchObject({ pageNum: 1, pageSize: 4 });
+    await expect.poll(() => top.locator(".order").count()).toBeGreaterThanOrEqual(4);
+    sent.stop();
+  });
+
+  it("shows the empty picture only after a delivered empty page", async () => {
+    const { page } = await memberPhone();
+    await page.route(ORDERS, emptyPage);
+    await openApp(page, e2e().server.url, "/pages/order/index?state=6");
+    await waitForRoute(page, "pages/order/index");
+    await topPage(page).locator(".orders__empty").waitFor();
+    await screenshot(page, "lists-orders-empty");
+  });
+});
+
+describe("bills", () => {
+  it("loads, pages after a quiet second, fails a further page without leaving the title-bar spinner on, and ends", async () => {
+    const { page } = await memberPhone();
+    const held = await holdRequests(page, BILLS);
+    await openApp(page, e2e().server.url, "/pages/wallet/bill");
+    await waitForRoute(page, "pages/wallet/bill");
+    const top = topPage(page);
+    await top.getByRole("status", { name: "加载中..." }).waitFor();
+    await screenshot(page, "lists-bills-loading");
+    await held.release();
+    await expect.poll(() => top.locator(".bill__row").count()).toBe(10);
+
+    const sent = countRequests(page, "ums-account/bill");
+    await page.route(BILLS, (route) => route.fulfill({ json: { code: 500, msg: "系统繁忙", data: null } }));
+    await scrollToEnd(page);
+    await top.getByText(ERROR_TEXT).waitFor();
+    await expect.poll(() => top.locator(".nav__spinner").count()).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(1200);
+    }
+    expect(sent.count).toBe(1);
+    await screenshot(page, "lists-bills-error");
+
+    await page.unroute(BILLS);
+    await top.getByText(ERROR_TEXT).click();
+    await expect.poll(() => top.locator(".bill__row").count()).toBe(14);
+    await scrollToEnd(page);
+    await top.getByText(END_TEXT).waitFor({ timeout: 5000 });
+    await expect.poll(() => top.locator(".nav__spinner").count()).toBe(0);
+    await scrollToEnd(page);
+    await screenshot(page, "lists-bills-end");
+    sent.stop();
+  });
+
+  it("shows 暂无数据 only after a delivered empty page", async () => {
+    const { page } = await memberPhone();
+    await page.route(BILLS, emptyPage);
+    await openApp(page, e2e().server.url, "/pages/wallet/bill");
+    await waitForRoute(page, "pages/wallet/bill");
+    await topPage(page).getByText("暂无数据").waitFor();
+    await screenshot(page, "lists-bills-empty");
+  });
+});
+
+describe("search results", () => {
+  it("loads, pages with the confirmed text after an unconfirmed edit, and ends", async () => {
+    const { page } = await memberPhone();
+    const held = await holdRequests(page, GOODS);
+    await openApp(page, e2e().server.url, "/pages/index/searchlist");
+    await waitForRoute(page, "pages/index/searchlist");
+    const top = topPage(page);
+    await top.getByRole("status", { name: "加载中..." }).waitFor();
+    await expect.poll(() => top.getByRole("searchbox").getAttribute("placeholder")).toBe("搜索商品名称");
+    await screenshot(page, "lists-search-loading");
+    await held.release();
+    await expect.poll(() => top.locator(".card").count()).toBeGreaterThanOrEqual(6);
+
+    const sent = countRequests(page, "vek-goods/list");
+    await top.getByRole("searchbox").fill("机");
+    await scrollToEnd(page);
+    await expect.poll(() => sent.count, { timeout: 5000 }).toBe(1);
+    expect(sent.bodies()[0]).toMatchObject({ pageNum: 2, goodsName: "" });
+
+    for (let i = 0; i < 30 && !(await top.getByText(END_TEXT).isVisible()); i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(700);
+    }
+    await top.getByText(END_TEXT).waitFor();
+    expect(sent.bodies().every((b) => b.goodsName === "")).toBe(true);
+    await scrollToEnd(page);
+    await screenshot(page, "lists-search-end");
+    sent.stop();
+  });
+
+  it("shows the error state after a failed further page, the empty state for no match, and clears with a mouse click", async () => {
+    const { page } = await memberPhone();
+    await openApp(page, e2e().server.url, "/pages/index/searchlist");
+    await waitForRoute(page, "pages/index/searchlist");
+    const top = topPage(page);
+    await expect.poll(() => top.locator(".card").count()).toBeGreaterThanOrEqual(6);
+
+    const sent = countRequests(page, "vek-goods/list");
+    await page.route(GOODS, (route) => route.abort("connectionrefused"));
+    await scrollToEnd(page);
+    await top.getByText(ERROR_TEXT).waitFor({ timeout: 5000 });
+    await page.waitForTimeout(2500);
+    expect(sent.count).toBe(1);
+    await scrollToEnd(page);
+    await screenshot(page, "lists-search-error");
+    await page.unroute(GOODS);
+
+    const box = top.getByRole("searchbox");
+    await box.fill("没有这种东西");
+    await box.press("Enter");
+    await top.getByText("没有找到相关商品").waitFor();
+    await screenshot(page, "lists-search-empty");
+
+    const clear = top.locator(".van-field__clear");
+    const { x, y, width, height } = (await clear.boundingBox())!;
+    await page.mouse.click(x + width / 2, y + height / 2);
+    await expect.poll(() => box.inputValue()).toBe("");
+    await expect.poll(() => sent.bodies().at(-1)).toMatchObject({ pageNum: 1, goodsName: "" });
+    await expect.poll(() => top.locator(".card").count()).toBeGreaterThanOrEqual(6);
+    sent.stop();
+  });
+});
