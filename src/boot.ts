@@ -1,5 +1,5 @@
 import { createApp, h, ref } from "vue";
-import { createAppContext, launch } from "./app/createApp";
+import { createAppContext, launch, openLink } from "./app/createApp";
 import type { Settings } from "./app/settings";
 import { lazyPageLoader, type PageLoader } from "./app/pages";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
@@ -12,6 +12,7 @@ import { tabBar } from "./app/routes";
 import Shell from "./platform/browser/Shell.vue";
 import type { PrivacyPrompt } from "./platform/types";
 import "./platform/browser/shell.css";
+import "./platform/browser/controls.css";
 
 /**
  * The app itself: fetched alongside the start-up script (src/main.ts), which
@@ -45,7 +46,13 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     onQuit: () => quit(),
     loadPage,
   });
-  const history = connectHistory(ctx.router, window, { interceptBack: () => ui.dismissModal(), log: platform.log });
+  const history = connectHistory(ctx.router, window, {
+    interceptBack: () => ui.dismissModal(),
+    log: platform.log,
+    openLink: (target) => openLink(ctx, target),
+    frames: document,
+    frameOnTop: (frame) => frame instanceof Element && frame.closest("[data-page-top]") !== null,
+  });
   quit = () => history.quit();
 
   createApp({

@@ -8,11 +8,13 @@ import { createPrivacyPrompt } from "./privacy";
 import { createMedia } from "./media";
 import { log } from "./log";
 import { createNetworkState, type NetworkState } from "./network";
+import { applyTextScale } from "./textScale";
 import {
   browserTimers,
   createClipboard,
   createKeyboard,
   createSplash,
+  liftAboveKeyboard,
   createSystemInfo,
   createTitleBar,
   measureHeight,
@@ -33,6 +35,9 @@ export function createBrowserPlatform(options: { privacy?: PrivacyPrompt } = {})
   const ui = createBrowserUi();
   const titleBar = createTitleBar();
   const network = createNetworkState();
+  applyTextScale();
+  const keyboard = createKeyboard();
+  liftAboveKeyboard(keyboard);
   const platform: Platform = {
     storage: createBrowserStorage({ log }),
     http: createFetchTransport(undefined, network),
@@ -42,7 +47,7 @@ export function createBrowserPlatform(options: { privacy?: PrivacyPrompt } = {})
     clipboard: createClipboard(),
     media: createMedia(files),
     system: createSystemInfo(),
-    keyboard: createKeyboard(),
+    keyboard,
     privacy: options.privacy ?? createPrivacyPrompt({ log }),
     splash: createSplash(),
     titleBar,

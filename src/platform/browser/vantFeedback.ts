@@ -17,7 +17,7 @@ import "vant/es/toast/style/index";
 import "vant/es/dialog/style/index";
 import type { ModalOptions, ToastIcon } from "../types";
 
-export const ACCENT = "#E64141";
+export const ACCENT = "#d43a3a";
 
 export function toast(message: string, icon: ToastIcon, duration: number): void {
   const options = { message, duration, wordBreak: "break-word" as const };
