@@ -8,16 +8,18 @@ export const BACK_END_PREFIXES = ["user", "api", "pay", "uploads", "sign", "lega
  * precaches the shell and every hashed file of the build, so a returning member
  * starts from the cache and an offline start still shows the app. It caches
  * nothing at run time: API replies always come from the network. A new build
- * installs beside the running one and takes over at once (skipWaiting,
- * clientsClaim), so the next start gets the new shell; outdated files are
- * dropped from the cache. The app registers it itself (src/platform/browser/
+ * installs beside the running one and waits ("prompt"), so the running session
+ * keeps its own files; the next start asks it to take over (SKIP_WAITING
+ * message) and reloads into it, and its activation drops the outdated files.
+ * The first install claims the open page, so that session is served from the
+ * cache too. The app registers it itself (src/platform/browser/
  * serviceWorker.ts), once the first page is up.
  */
 export function serviceWorker(staticHash: string): Partial<VitePWAOptions> {
   const icon = `static-${staticHash}/img/logo.svg`;
   return {
     injectRegister: false,
-    registerType: "autoUpdate",
+    registerType: "prompt",
     manifestFilename: "manifest.webmanifest",
     includeManifestIcons: false,
     manifest: {
@@ -47,7 +49,7 @@ export function serviceWorker(staticHash: string): Partial<VitePWAOptions> {
       navigateFallback: "index.html",
       navigateFallbackDenylist: [new RegExp(`^/(?:${BACK_END_PREFIXES.join("|")})(?:/|$)`)],
       runtimeCaching: [],
-      skipWaiting: true,
+      skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
     },

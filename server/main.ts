@@ -36,6 +36,8 @@ const app = await buildServer({
   logger: { level: process.env.LOG_LEVEL ?? "warn" },
   exposeSmsOutbox,
   shipDelayMs,
+  // The built client to serve; default <repo>/dist.
+  distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : undefined,
 });
 
 try {

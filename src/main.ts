@@ -3,12 +3,14 @@
  * launch it draws the privacy prompt at once, and asks for the app's code
  * (src/boot.ts) only once the prompt is on screen, so the two do not share the
  * network; the member reads the prompt meanwhile. A returning member's start
- * asks for it at once (from the service worker's cache, after the first visit).
+ * asks for it at once (from the service worker's cache, after the first visit),
+ * unless a new version is waiting there: that one takes over first.
  */
 import { privacyPromptConfig } from "./app/privacyPrompt";
 import { readSettings } from "./app/settings";
 import { createPrivacyPrompt } from "./platform/browser/privacy";
 import { log } from "./platform/browser/log";
+import { takeWaitingUpdate } from "./platform/browser/serviceWorker";
 
 const settings = readSettings(import.meta.env);
 const privacy = createPrivacyPrompt({ log });
@@ -19,5 +21,9 @@ void privacy.ensureAccepted(config);
 /** On a first launch, how long after the prompt's frame the app's code is asked for: well before a member can have read it. */
 const AFTER_PROMPT_MS = 250;
 const start = () => void import("./boot").then(({ boot }) => boot(settings, privacy));
-if (firstLaunch) requestAnimationFrame(() => setTimeout(start, AFTER_PROMPT_MS));
-else start();
+// A new version waiting in the service worker takes over first: the page reloads into it.
+void takeWaitingUpdate(log).then((reloading) => {
+  if (reloading) return;
+  if (firstLaunch) requestAnimationFrame(() => setTimeout(start, AFTER_PROMPT_MS));
+  else start();
+});

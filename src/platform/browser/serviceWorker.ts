@@ -1,9 +1,59 @@
+import { messageSW } from "workbox-window";
+
 /**
- * Registers the service worker that the build generates (Workbox, see
- * build/serviceWorker.ts): a returning member then starts from the cache, also
+ * The service worker that the build generates (Workbox, see
+ * build/serviceWorker.ts): a returning member starts from its cache, also
  * offline. Only a production build has one.
+ *
+ * A new version installs beside the running one and waits: the running
+ * session keeps being served the files it was built with, so a page whose code
+ * it has not fetched yet still opens. The next start hands over to it
+ * (takeWaitingUpdate) before the app is drawn.
  */
+const supported = () => import.meta.env.PROD && "serviceWorker" in navigator;
+
+/** Registers the worker (and so looks for a new version) once the first page is up. */
 export function registerServiceWorker(log: (...args: unknown[]) => void): void {
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register("./sw.js").catch((error: unknown) => log("service worker not registered", error));
+  if (!supported()) return;
+  void import("virtual:pwa-register")
+    .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: (error: unknown) => log("service worker not registered", error) }))
+    .catch((error: unknown) => log("service worker not registered", error));
+}
+
+/** Set just before the reload that hands over to a new version, so the start after it never tries again. */
+const HANDED_OVER_KEY = "brivane.sw-handed-over";
+/** A worker that does not take over within this long is left waiting, and the app starts as it is. */
+const HAND_OVER_TIMEOUT_MS = 3000;
+
+/**
+ * At start-up: if a new version is installed and waiting, lets it take over
+ * and reloads once it controls the page, so the member never works in the old
+ * shell. Resolves true while that reload is under way (the app must not
+ * start), false when the app should start now.
+ */
+export async function takeWaitingUpdate(log: (...args: unknown[]) => void): Promise<boolean> {
+  if (!supported() || !navigator.serviceWorker.controller) return false;
+  if (sessionStorage.getItem(HANDED_OVER_KEY)) {
+    sessionStorage.removeItem(HANDED_OVER_KEY);
+    return false;
+  }
+  const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+  if (!waiting) return false;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      log("the new service worker did not take over; starting the running version");
+      resolve(false);
+    }, HAND_OVER_TIMEOUT_MS);
+    navigator.serviceWorker.addEventListener(
+      "controllerchange",
+      () => {
+        clearTimeout(timer);
+        sessionStorage.setItem(HANDED_OVER_KEY, "1");
+        location.reload();
+        resolve(true);
+      },
+      { once: true },
+    );
+    void messageSW(waiting, { type: "SKIP_WAITING" });
+  });
 }

@@ -1,0 +1,113 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { ROOT, loginContext, openApp, reloadApp, screenshot, setupE2E, startServer, topPage, waitForRoute, type ShopServer } from "./support";
+
+const e2e = setupE2E();
+
+/** The start-up script a build's index.html names. */
+function entryScript(html: string): string {
+  const match = html.match(/<script type="module"[^>]*src="\.?\/?(assets\/[^"]+\.js)"/);
+  if (!match) throw new Error("no start-up script in index.html");
+  return match[1];
+}
+
+/** The start-up script the page runs. */
+function runningEntry(page: Page): Promise<string> {
+  return page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname.slice(1));
+}
+
+/** Replaces what the server serves by another build, as a deployment does. */
+function deploy(served: string, build: string): void {
+  for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true });
+  cpSync(build, served, { recursive: true });
+}
+
+describe("a new version deployed while the app is open", () => {
+  let folder: string;
+  let served: string;
+  let next: string;
+  let server: ShopServer;
+
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), "brivane-update-"));
+    served = join(folder, "served");
+    next = join(folder, "next");
+    cpSync(join(ROOT, "dist"), served, { recursive: true });
+    // The next version: the same sources with one setting changed, so every script gets a new name.
+    execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--mode", "e2e", "--outDir", next, "--emptyOutDir", "--logLevel", "error"], {
+      cwd: ROOT,
+      env: { ...process.env, VITE_SIGN_COMPANY_ID: "brivane-next-version" },
+      stdio: "inherit",
+    });
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("keeps the running session on its own files, and the next start runs the new version", async () => {
+    server = await startServer({ env: { DIST_DIR: served } });
+    const { context, page } = await e2e().phone({ serviceWorkers: true });
+    await loginContext(context, server.url);
+    await openApp(page, server.url);
+    await waitForRoute(page, "pages/index/index");
+    // The first install takes the open page over once it has cached the build.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+      }
+    });
+    const oldEntry = await runningEntry(page);
+    const newEntry = entryScript(readFileSync(join(next, "index.html"), "utf8"));
+    expect(newEntry).not.toBe(oldEntry);
+
+    deploy(served, next);
+    // A phone's HTTP cache keeps little: here the old files are gone from it, so only the service worker has them.
+    await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+    // The session learns of the new version and installs it.
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      const running = registration.active;
+      await registration.update();
+      while (!registration.waiting && registration.active === running) await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+
+    // A page of the old version not opened yet: its code is no longer on the server.
+    const pageCode: string[] = [];
+    page.on("response", (response) => {
+      if (/\/assets\/setting-[\w-]+\.js$/.test(response.url())) pageCode.push(new URL(response.url()).pathname.slice(1));
+    });
+    await topPage(page).getByRole("button", { name: "我的" }).click();
+    await waitForRoute(page, "pages/my/index");
+    await topPage(page).getByRole("button", { name: "设置" }).click();
+    await waitForRoute(page, "pages/my/setting");
+    await expect(topPage(page).getByRole("heading", { name: "设置" }).isVisible()).resolves.toBe(true);
+    expect(pageCode.length).toBeGreaterThan(0);
+    const nextFiles = new Set(readdirSync(join(next, "assets")).map((name) => "assets/" + name));
+    expect(pageCode.filter((file) => nextFiles.has(file))).toEqual([]);
+    expect(await page.getByText("服务端异常").count()).toBe(0);
+    expect(await runningEntry(page)).toBe(oldEntry);
+
+    // The next start: the new version takes over before the app is drawn, with one extra load.
+    let loads = 0;
+    page.on("load", () => loads++);
+    await reloadApp(page);
+    await expect.poll(() => runningEntry(page)).toBe(newEntry);
+    await waitForRoute(page, "pages/my/setting");
+    await screenshot(page, "update-next-start");
+    expect(loads).toBe(2);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+
+    // And the start after that is an ordinary one.
+    loads = 0;
+    await reloadApp(page);
+    expect(await runningEntry(page)).toBe(newEntry);
+    expect(loads).toBe(1);
+  });
+});
