@@ -6,6 +6,7 @@ import { startServer, type ShopServer } from "./server";
 
 export * from "./app";
 export * from "./browser";
+export * from "./samples";
 export * from "./server";
 
 export interface E2E {
