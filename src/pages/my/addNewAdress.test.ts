@@ -91,10 +91,10 @@ describe("address editor: opening", () => {
 
   it("holds the form behind a loading state, saving nothing, until the record is in; a failure offers a retry", async () => {
     const page = await openEditor("?id=7", { replies: { addressInfo: undefined, editAdress: ok(null) } });
-    expect(page.phase()).toBe("loading");
+    expect([page.phase(), page.navigationBarButtonBusy]).toEqual(["loading", true]);
     page.save();
     await app.reply("addressInfo", { code: 404, msg: "地址不存在", data: null });
-    expect(page.phase()).toBe("error");
+    expect([page.phase(), page.navigationBarButtonBusy]).toEqual(["error", false]);
     expect(page.state.params).toEqual({ isDefault: 1 });
     page.save();
     await app.flush();

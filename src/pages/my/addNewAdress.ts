@@ -131,8 +131,9 @@ export default definePage((ctx) => {
       if (state.id !== "") getInfo(state.id);
     },
     onNavigationBarButtonTap: save,
+    /** Busy while saving, and while the address being edited is on its way. */
     get navigationBarButtonBusy(): boolean {
-      return save.busy;
+      return save.busy || phase() === "loading";
     },
   };
 });
