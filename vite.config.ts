@@ -20,6 +20,23 @@ const rpx: Plugin = {
   },
 };
 
+// Text follows the member's text size: the browser's font size setting sets
+// --text-scale (src/platform/browser/textScale.ts), which every font size and
+// line height of ours and of Vant's is multiplied by.
+const SCALED = new Set(["font-size", "line-height"]);
+const KEYWORD = /^(inherit|initial|unset|revert|normal|medium|small|large|smaller|larger|[a-z-]*-large|[a-z-]*-small)$/;
+const textScale: Plugin = {
+  postcssPlugin: "text-scale",
+  Declaration(decl) {
+    if (!SCALED.has(decl.prop) || decl.value.includes("--text-scale")) return;
+    const value = decl.value.trim();
+    if (KEYWORD.test(value) || value === "0") return;
+    // A bare number is a font size of nothing, but a line height relative to the font (which scales already).
+    if (/^-?\d*\.?\d+$/.test(value)) return;
+    decl.value = `calc(${value} * var(--text-scale, 1))`;
+  },
+};
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -96,7 +113,7 @@ function extractIconFont(): VitePlugin {
 }
 
 export default defineConfig({
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, textScale] } },
   // Every component here (ours and Vant's) is written with setup(); dropping Vue's
   // Options API support takes its code off the home route
   // (https://vuejs.org/api/compile-time-flags).

@@ -134,6 +134,8 @@ describe("product page", () => {
     await popup.waitFor();
     const popupBuy = popup.getByRole("button", { name: "立即购买" });
     expect(await popupBuy.isDisabled()).toBe(true);
+    // A forced tap lands where the sheet stands once it has risen.
+    await page.waitForFunction(() => !document.querySelector(".van-popup-slide-bottom-enter-active"));
     await popupBuy.click({ force: true });
     await page.waitForTimeout(500);
     expect(await topPage(page).getAttribute("data-route")).toBe("pages/product/product");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { routes } from "../src/app/routes";
-import { loginContext, openApp, sampleQueries, screenshot, setupE2E, waitForRoute } from "./support";
+import { loginContext, openApp, screenshot, setupE2E, waitForRoute } from "./support";
+import { sampleQueries } from "./support/routeSamples";
 
 const e2e = setupE2E();
 

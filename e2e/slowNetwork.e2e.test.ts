@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { routes, type RouteRecord } from "../src/app/routes";
-import { apiLogin, loginContext, openApp, sampleQueries, screenshot, setupE2E, stackPaths, topPage, waitForRoute, waitForSettled } from "./support";
+import { apiLogin, loginContext, openApp, screenshot, setupE2E, stackPaths, topPage, waitForRoute, waitForSettled } from "./support";
+import { sampleQueries } from "./support/routeSamples";
 
 /**
  * Every page on a slow network: each API reply held back 1-3 s in the

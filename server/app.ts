@@ -41,6 +41,7 @@ declare module "fastify" {
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 export const DEFAULT_DEMO_PASSWORD = "brivane123";
+export const DEFAULT_SHIP_DELAY_MS = 60_000;
 
 export interface BuildOptions {
   /** The SQLite file; created, migrated and seeded when new. */
@@ -59,6 +60,8 @@ export interface BuildOptions {
   /** Absolute origin for generated addresses ("" = same-origin paths). */
   publicUrl?: string;
   bindDelayMs?: number;
+  /** How long after payment a paid order ships by itself; default one minute. */
+  shipDelayMs?: number;
   imageLimitBytes?: number;
   videoLimitBytes?: number;
   logger?: boolean | Record<string, unknown>;
@@ -142,6 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     publicUrl: (options.publicUrl ?? "").replace(/\/+$/, ""),
     uploadsDir,
     bindDelayMs: options.bindDelayMs ?? 1500,
+    shipDelayMs: options.shipDelayMs ?? DEFAULT_SHIP_DELAY_MS,
     imageLimitBytes: options.imageLimitBytes ?? 10 * 1024 * 1024,
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
   };

@@ -13,6 +13,8 @@ export interface Settings {
   uploadsDir: string;
   /** How long a bank-card binding takes before its status turns "success". */
   bindDelayMs: number;
+  /** How long after payment a paid order ships by itself. */
+  shipDelayMs: number;
   imageLimitBytes: number;
   videoLimitBytes: number;
 }

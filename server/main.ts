@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { buildServer, DEFAULT_DEMO_PASSWORD } from "./app";
+import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_SHIP_DELAY_MS } from "./app";
 import { DEMO_PHONE } from "./db/seed";
 import { parseFrameOrigins } from "./lib/securityHeaders";
 
@@ -9,9 +9,14 @@ const host = process.env.HOST ?? "127.0.0.1";
 const dbFile = resolve(process.env.DB_FILE ?? "./data/brivane.db");
 const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const exposeSmsOutbox = process.env.SMS_OUTBOX === "1";
+const shipDelayMs = process.env.SHIP_DELAY_MS === undefined || process.env.SHIP_DELAY_MS === "" ? DEFAULT_SHIP_DELAY_MS : Number(process.env.SHIP_DELAY_MS);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+if (!Number.isInteger(shipDelayMs) || shipDelayMs < 0) {
+  console.error(`SHIP_DELAY_MS must be a whole number of milliseconds, got "${process.env.SHIP_DELAY_MS}"`);
   process.exit(1);
 }
 
@@ -30,6 +35,7 @@ const app = await buildServer({
   publicUrl: process.env.PUBLIC_URL,
   logger: { level: process.env.LOG_LEVEL ?? "warn" },
   exposeSmsOutbox,
+  shipDelayMs,
 });
 
 try {

@@ -1,5 +1,5 @@
 import { createApp, h } from "vue";
-import { createAppContext, launch } from "./app/createApp";
+import { createAppContext, launch, openLink } from "./app/createApp";
 import { readSettings } from "./app/settings";
 import { lazyPageLoader, type PageLoader } from "./app/pages";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
@@ -8,6 +8,7 @@ import { connectHistory, startTarget } from "./platform/browser/history";
 import { preloadView } from "./platform/browser/views";
 import Shell from "./platform/browser/Shell.vue";
 import "./platform/browser/shell.css";
+import "./platform/browser/controls.css";
 
 const { platform, ui, titleBar } = createBrowserPlatform();
 
@@ -30,7 +31,13 @@ const ctx = createAppContext({
   onQuit: () => quit(),
   loadPage,
 });
-const history = connectHistory(ctx.router, window, { interceptBack: () => ui.dismissModal(), log: platform.log });
+const history = connectHistory(ctx.router, window, {
+  interceptBack: () => ui.dismissModal(),
+  log: platform.log,
+  openLink: (target) => openLink(ctx, target),
+  frames: document,
+  frameOnTop: (frame) => frame instanceof Element && frame.closest("[data-page-top]") !== null,
+});
 quit = () => history.quit();
 
 createApp({ render: () => h(Shell, { ctx, titleBarLoading: titleBar.state.loading }) }).mount("#app");

@@ -6,7 +6,6 @@ import { startServer, type ShopServer } from "./server";
 
 export * from "./app";
 export * from "./browser";
-export * from "./samples";
 export * from "./server";
 
 export interface E2E {
@@ -20,11 +19,11 @@ export interface E2E {
  * Starts the shop server and Chromium for the test file and stops both after
  * it. Call at the top of a test file; read the handle inside tests.
  */
-export function setupE2E(): () => E2E {
+export function setupE2E(options: { /** Settings of the shop server (environment variables). */ env?: Record<string, string> } = {}): () => E2E {
   let handle: E2E | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    const server = await startServer();
+    const server = await startServer({ env: options.env });
     let browser: Browser;
     try {
       browser = await launchBrowser();

@@ -44,7 +44,16 @@ export function issueSession(s: Services, memberId: number): string {
   return token;
 }
 
-/** Logs the member out everywhere (after a password change or reset). */
+/** Logs the member out everywhere (after a reset by SMS code, or closing the account). */
 export function revokeSessions(s: Services, memberId: number): void {
   s.db.prepare("DELETE FROM sessions WHERE member_id = ?").run(memberId);
+}
+
+/**
+ * Ends every session of the member but the one `keepToken` names: a member who
+ * changes the password on one phone stays logged in there, while a phone that
+ * may have been left logged in elsewhere is logged out.
+ */
+export function revokeOtherSessions(s: Services, memberId: number, keepToken: string): void {
+  s.db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(memberId, sha256(keepToken));
 }

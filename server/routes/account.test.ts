@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { endpoints } from ".";
 import type { EndpointName } from "../../src/http/catalogue";
+import { FEEDBACK_MAX, NICKNAME_MAX } from "../../src/utils/textLimit";
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from "../lib/codes";
 import { DEMO_PASSWORD, DEMO_PHONE, FRIEND_PHONE, startServer, type TestServer } from "../test/helpers";
 
@@ -202,8 +203,32 @@ describe("password change", () => {
     expect((await server.call("getCodeChange", { userPhone: DEMO_PHONE }, { token })).code).toBe(200);
     const res = await server.call("changePWD", { userPhone: DEMO_PHONE, code: server.lastCode(DEMO_PHONE), password: "newpass88" }, { token });
     expect(res.code).toBe(200);
-    expect((await server.call("getUserInfo", undefined, { token })).code).toBe(401);
     expect((await server.call("login", { phone: DEMO_PHONE, password: "newpass88" })).code).toBe(200);
+  });
+
+  it.each([
+    ["the settings form", (code: string | undefined) => ({ userPhone: DEMO_PHONE, code, password: "newpass88" })],
+    ["the two-step form", (code: string | undefined) => ({ code, password: "newpass88", confirmPassword: "newpass88" })],
+  ])("keeps the session that made the change through %s and ends the others", async (_form, query) => {
+    const token = await server.login();
+    const elsewhere = await server.login();
+    await server.call("getCode", DEMO_PHONE);
+    expect((await server.call("changePWD", query(server.lastCode(DEMO_PHONE)), { token })).code).toBe(200);
+    expect((await server.call("getUserInfo", undefined, { token })).code).toBe(200);
+    expect((await server.call("getUserInfo", undefined, { token: elsewhere })).code).toBe(401);
+  });
+
+  it("lets a member without a password set one after a code login and stay logged in", async () => {
+    const phone = "13900001111";
+    await server.call("getLoginCode", { userPhone: phone });
+    const login = await server.call<{ token: string }>("loginByCode", { userPhone: phone, code: server.lastCode(phone) });
+    const token = login.data.token;
+    expect((await server.call<{ hasPassword: number }>("getUserInfo", undefined, { token })).data.hasPassword).toBe(0);
+    server.advance(60_000);
+    await server.call("getCodeChange", { userPhone: phone }, { token });
+    expect((await server.call("changePWD", { userPhone: phone, code: server.lastCode(phone), password: "first-pass1" }, { token })).code).toBe(200);
+    expect((await server.call<{ hasPassword: number }>("getUserInfo", undefined, { token })).data.hasPassword).toBe(1);
+    expect((await server.call("login", { phone, password: "first-pass1" })).code).toBe(200);
   });
 
   it("takes the two-step form (code, password, confirmPassword) for the member's own number", async () => {
@@ -259,6 +284,15 @@ describe("profile", () => {
     expect(await server.call("changeName", { nickname: "a\u0000b" }, { token })).toMatchObject({ msg: "昵称含有无效字符" });
   });
 
+  it("keeps exactly as much as the client's fields let the member type", async () => {
+    const token = await server.login();
+    expect((await server.call("changeName", { nickname: "名".repeat(NICKNAME_MAX) }, { token })).code).toBe(200);
+    expect((await server.call("changeName", { nickname: "名".repeat(NICKNAME_MAX + 1) }, { token })).code).toBe(400);
+    const report = (n: number) => server.call("feedback", { content: "字".repeat(n), contactInfo: DEMO_PHONE }, { token });
+    expect((await report(FEEDBACK_MAX)).code).toBe(200);
+    expect(await report(FEEDBACK_MAX + 1)).toMatchObject({ code: 400, msg: `问题和意见不能超过${FEEDBACK_MAX}个字` });
+  });
+
   it("completes the profile only for the member the token names", async () => {
     const token = await server.login();
     expect(await server.call("addRegInfo", { userPhone: FRIEND_PHONE, nickName: "x" }, { token })).toMatchObject({
@@ -271,22 +305,61 @@ describe("profile", () => {
 });
 
 describe("closing the account", () => {
+  async function registered(phone: string, password: string): Promise<string> {
+    const code = await demoInvitation();
+    const reply = await server.call<string>("register", { phone, code: "X", password, confirmPassword: password, invitationCode: code });
+    expect(reply.code).toBe(200);
+    return reply.data;
+  }
+
   it("is refused while orders are open or money is left", async () => {
     const token = await server.login();
-    expect(await server.call("cancelAccount", undefined, { token })).toMatchObject({ code: 400, msg: "账户有未完成的订单，暂不能注销" });
+    const consent = { password: DEMO_PASSWORD };
+    expect(await server.call("cancelAccount", consent, { token })).toMatchObject({ code: 400, msg: "账户有未完成的订单，暂不能注销" });
     server.app.services.db.prepare("UPDATE orders SET status = 7 WHERE member_id = (SELECT id FROM members WHERE phone = ?)").run(DEMO_PHONE);
-    expect(await server.call("cancelAccount", undefined, { token })).toMatchObject({ code: 400, msg: "账户余额不为零，请先提现或转出后再注销" });
+    expect(await server.call("cancelAccount", consent, { token })).toMatchObject({ code: 400, msg: "账户余额不为零，请先提现或转出后再注销" });
     expect((await server.call("getUserInfo", undefined, { token })).code).toBe(200);
   });
 
   it("ends every session, frees the number and keeps the orders", async () => {
-    const code = await demoInvitation();
-    const token = (await server.call<string>("register", { phone: "13911113333", code: "X", password: "closing-1", confirmPassword: "closing-1", invitationCode: code })).data;
+    const token = await registered("13911113333", "closing-1");
     const other = await server.login("13911113333", "closing-1");
-    expect(await server.call("cancelAccount", undefined, { token })).toMatchObject({ code: 200, msg: "注销成功" });
+    expect(await server.call("cancelAccount", { password: "closing-1" }, { token })).toMatchObject({ code: 200, msg: "注销成功" });
     expect((await server.call("getUserInfo", undefined, { token: other })).code).toBe(401);
     expect((await server.call("login", { phone: "13911113333", password: "closing-1" })).code).toBe(400);
-    const again = await server.call("register", { phone: "13911113333", code: "X", password: "closing-2", confirmPassword: "closing-2", invitationCode: code });
+    const again = await server.call("register", { phone: "13911113333", code: "X", password: "closing-2", confirmPassword: "closing-2", invitationCode: await demoInvitation() });
     expect(again.code).toBe(200);
+  });
+
+  it.each([
+    [{}, "请输入登录密码"],
+    [{ password: "" }, "请输入登录密码"],
+    [{ password: "closing-x" }, "登录密码错误"],
+    [{ code: "123456" }, "请输入登录密码"],
+  ])("checks the login password before erasing anything: %j gives %s", async (body, msg) => {
+    const token = await registered("13911114444", "closing-1");
+    expect(await server.call("cancelAccount", body, { token })).toMatchObject({ code: 400, msg });
+    expect((await server.call("getUserInfo", undefined, { token })).code).toBe(200);
+  });
+
+  it("stops taking passwords after five wrong ones", async () => {
+    const token = await registered("13911115555", "closing-1");
+    for (let i = 0; i < 5; i++) await server.call("cancelAccount", { password: `wrong-${i}` }, { token });
+    expect(await server.call("cancelAccount", { password: "closing-1" }, { token })).toMatchObject({ code: 429 });
+    expect((await server.call("getUserInfo", undefined, { token })).code).toBe(200);
+  });
+
+  it("asks a member without a password for an SMS code sent to the account's number", async () => {
+    const phone = "13900001111";
+    await server.call("getLoginCode", { userPhone: phone });
+    const token = (await server.call<{ token: string }>("loginByCode", { userPhone: phone, code: server.lastCode(phone) })).data.token;
+    expect(await server.call("cancelAccount", { password: "anything" }, { token })).toMatchObject({ code: 400, msg: "请输入验证码" });
+    server.advance(60_000);
+    await server.call("getCode", phone);
+    const code = server.lastCode(phone) as string;
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect(await server.call("cancelAccount", { code: wrong }, { token })).toMatchObject({ code: 400, msg: "验证码错误" });
+    expect(await server.call("cancelAccount", { code }, { token })).toMatchObject({ code: 200, msg: "注销成功" });
+    expect((await server.call("getUserInfo", undefined, { token })).code).toBe(401);
   });
 });

@@ -1,6 +1,6 @@
 import { member, open, type EndpointTable, type MemberRow, type Services } from "../context";
 import { createMember, memberByPhone } from "../db/members";
-import { issueSession, revokeSessions } from "../lib/auth";
+import { issueSession, revokeOtherSessions, revokeSessions, tokenFrom } from "../lib/auth";
 import { checkCode, sendCode, useCode } from "../lib/codes";
 import { CODE_TOO_MANY, ok, refuse } from "../lib/envelope";
 import { optionalText, readText, requireText } from "../lib/input";
@@ -45,10 +45,17 @@ async function passwordLogin(s: Services, phoneValue: unknown, passwordValue: un
   return issueSession(s, found.id);
 }
 
-async function setPassword(s: Services, m: MemberRow, password: string): Promise<void> {
+/**
+ * Stores a new password and ends the member's sessions. A logged-in change keeps the
+ * session that made it (`keepToken`); a reset by SMS code, made logged out, ends all.
+ */
+async function setPassword(s: Services, m: MemberRow, password: string, keepToken?: string): Promise<void> {
   const hash = await hashPassword(password);
-  s.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, m.id);
-  revokeSessions(s, m.id);
+  s.db.transaction(() => {
+    s.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, m.id);
+    if (keepToken === undefined) revokeSessions(s, m.id);
+    else revokeOtherSessions(s, m.id, keepToken);
+  })();
 }
 
 function inviterByCode(s: Services, code: string): MemberRow | undefined {
@@ -67,7 +74,26 @@ export function profileOf(m: MemberRow) {
     isActivation: m.is_activation,
     realStatus: m.real_status,
     invitationCode: m.invitation_code,
+    /** 1 when the member has a login password; closing the account asks for it, else for an SMS code. */
+    hasPassword: m.password_hash === null ? 0 : 1,
   };
+}
+
+/**
+ * Proves that the closing is the member's own act, not a phone left unlocked: the
+ * login password, or for a member who never set one an SMS code sent to the
+ * account's number. Wrong passwords count with the login's guesses. Returns the
+ * step that spends the code, run once the closing goes ahead.
+ */
+async function closingConsent(s: Services, m: MemberRow, body: Record<string, unknown>): Promise<() => void> {
+  if (m.password_hash === null) return checkCode(s, m.phone, "verify", body.code);
+  const password = readText(body.password);
+  if (password === "") refuse("请输入登录密码");
+  // The same slots as the login's: closing cannot be used to guess the password faster.
+  if (!s.loginAttempts.take(m.phone)) refuse("密码错误次数过多，请15分钟后再试", CODE_TOO_MANY);
+  if (!(await verifyPassword(password, m.password_hash))) refuse("登录密码错误");
+  s.loginAttempts.giveBack(m.phone);
+  return () => {};
 }
 
 export const accountEndpoints: EndpointTable = {
@@ -132,14 +158,14 @@ export const accountEndpoints: EndpointTable = {
 
   // Two forms reach this: the settings page sends userPhone, code and password; the
   // two-step change sends code, password and confirmPassword for the member's own number.
-  changePWD: member(async ({ query, member: m, services: s }) => {
+  changePWD: member(async ({ query, request, member: m, services: s }) => {
     if (readText(query.userPhone).trim() !== "" && readText(query.userPhone).trim() !== m.phone) {
       refuse("手机号与当前账号不符");
     }
     const password = readNewPassword(query.password, query.confirmPassword, false);
     useCode(s, m.phone, "verify", query.code);
-    await setPassword(s, m, password);
-    return ok(null, "修改成功，请重新登录");
+    await setPassword(s, m, password, tokenFrom(request));
+    return ok(null, "修改成功");
   }),
 
   changePhone: member(({ query, member: m, services: s }) => {
@@ -176,13 +202,15 @@ export const accountEndpoints: EndpointTable = {
 
   // Closing: the member's orders and bills stay for the books, everything that identifies
   // them goes, the phone number becomes free and every session ends.
-  cancelAccount: member(({ member: m, services: s }) => {
+  cancelAccount: member(async ({ body, member: m, services: s }) => {
+    const spendCode = await closingConsent(s, m, body);
     const open = s.db
       .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)")
       .get(m.id) as { n: number };
     if (open.n > 0) refuse("账户有未完成的订单，暂不能注销");
     if (m.balance_cents > 0) refuse("账户余额不为零，请先提现或转出后再注销");
     const uploads = s.db.transaction(() => {
+      spendCode();
       s.db
         .prepare(
           `UPDATE members SET phone = ?, password_hash = NULL, nickname = '已注销用户', icon = NULL, user_group = '',

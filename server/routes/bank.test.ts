@@ -72,6 +72,23 @@ describe("bank cards", () => {
     expect(res).toMatchObject({ code: 400, msg });
   });
 
+  it("binds a verified member's card to the verified record, whatever name and number the form sends", async () => {
+    server = await startServer();
+    const token = await server.login();
+    const shown = (await server.call<BankList>("bankList", undefined, { token })).data;
+    const bind = await server.call<string>(
+      "bindBank",
+      { cardholder: "冒名", idCard: shown.userIdCard, bankNo: goodCard, bankName: "招商银行" },
+      { token },
+    );
+    expect(bind.code).toBe(200);
+    const row = server.app.services.db
+      .prepare("SELECT b.cardholder, b.id_card, m.real_name, m.id_card AS verified FROM bank_bindings b JOIN members m ON m.id = b.member_id WHERE b.req_no = ?")
+      .get(bind.data) as { cardholder: string; id_card: string; real_name: string; verified: string };
+    expect(row.id_card).not.toContain("*");
+    expect(row).toMatchObject({ cardholder: row.real_name, id_card: row.verified });
+  });
+
   it("does not show another member's binding", async () => {
     server = await startServer();
     const token = await server.login();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FRIEND_PHONE, startServer, upload, type TestServer } from "../test/helpers";
-import { PAY_TIMEOUT_MS } from "./orders";
+import { PAY_TIMEOUT_MS, SHIPPING_CARRIER } from "./orders";
 
 interface Order {
   id: number;
@@ -154,6 +154,51 @@ describe("paying", () => {
   });
 });
 
+describe("shipping by itself", () => {
+  const SHIP_DELAY_MS = 60_000;
+
+  async function paidOrder() {
+    const orderNo = await createOrder();
+    const { data: address } = await server.call<string>("orderPay", [orderNo, 1], { token });
+    await pay(address);
+    return orderByNo(orderNo);
+  }
+
+  it("ships a paid order once the delay is over, with a carrier, a waybill and a trace", async () => {
+    const paid = await paidOrder();
+    expect(paid).toMatchObject({ status: 1, expressNo: "" });
+    server.advance(SHIP_DELAY_MS - 1);
+    expect((await orderByNo(paid.orderNo)).status).toBe(1);
+    expect((await server.call("logisticsInfo", paid.id, { token })).data).toEqual([]);
+
+    server.advance(1);
+    const shipped = (await server.call<Order & { deliveryTime: string }>("orderInfo", paid.id, { token })).data;
+    expect(shipped).toMatchObject({ status: 5, expressCom: SHIPPING_CARRIER, expressNo: expect.stringMatching(/^ZT\d+$/) });
+    expect(shipped.deliveryTime).not.toBe("");
+    const trace = (await server.call<{ context: string; time: string }[]>("logisticsInfo", paid.id, { token })).data;
+    // Only the steps whose time has come: a parcel picked up a moment ago has not reached a hub.
+    expect(trace).toEqual([{ context: expect.stringContaining("已发货"), time: shipped.deliveryTime }]);
+    server.advance(7 * 60 * 60 * 1000);
+    expect((await server.call<unknown[]>("logisticsInfo", paid.id, { token })).data).toHaveLength(2);
+
+    expect((await server.call("confirmReceive", paid.id, { token })).code).toBe(200);
+    expect((await orderByNo(paid.orderNo)).status).toBe(6);
+  });
+
+  it("follows the delay setting, and leaves paid orders it never booked alone", async () => {
+    await server.close();
+    server = await startServer({ shipDelayMs: 5_000 });
+    token = await server.login();
+    const seededPaid = (await list("1")).map((o) => o.id);
+    expect(seededPaid.length).toBeGreaterThan(0);
+    const paid = await paidOrder();
+    server.advance(5_000);
+    expect((await orderByNo(paid.orderNo)).status).toBe(5);
+    server.advance(20 * 24 * 60 * 60 * 1000);
+    expect((await list("1")).map((o) => o.id)).toEqual(seededPaid);
+  });
+});
+
 describe("order lists and details", () => {
   it("lists orders by state and everything for the empty state", async () => {
     const all = await list("");
@@ -217,6 +262,16 @@ describe("receipt and evaluation", () => {
       expect(res).toMatchObject({ code: 400, msg: "图片地址无效，请重新上传" });
     }
     expect(await server.call("proEva", { orderId: order.id, imagesUrl: "a,b,c,d,e,f" }, { token })).toMatchObject({ msg: "图片最多上传5个" });
+  });
+
+  it("keeps a video out of the pictures and a picture out of the videos", async () => {
+    const order = (await list("6"))[0];
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom"), Buffer.alloc(64)]);
+    const video = await upload(server, token, mp4, "authorization-bearer", "video/mp4");
+    const picture = await upload(server, token, undefined, "authorization-bearer");
+    expect(await server.call("proEva", { orderId: order.id, imagesUrl: video.data }, { token })).toMatchObject({ code: 400, msg: "图片地址无效，请重新上传" });
+    expect(await server.call("proEva", { orderId: order.id, imagesVideo: picture.data }, { token })).toMatchObject({ code: 400, msg: "视频地址无效，请重新上传" });
+    expect((await server.call<Order>("orderInfo", order.id, { token })).data.status).toBe(6);
   });
 });
 

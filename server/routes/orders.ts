@@ -73,9 +73,38 @@ export function closeExpiredOrders(s: Services): void {
   })();
 }
 
+/** The stand-in carrier every order ships with; its waybill numbers start "ZT". */
+export const SHIPPING_CARRIER = "zhongtong";
+
+/**
+ * Stands in for the shop's warehouse: an order paid here ships by itself once the
+ * shipping delay (a setting, a minute by default) has passed, with a carrier and a
+ * waybill, so a member can follow it to receipt. Payment books the shipping time in
+ * `shipped_at`; the order moves to 待收货 when orders are next read after it. Orders
+ * paid without a booked time (the demo data's 已付款 orders) wait, as a shop would.
+ */
+export function shipPaidOrders(s: Services): void {
+  const due = s.db
+    .prepare("SELECT id FROM orders WHERE status = ? AND shipped_at IS NOT NULL AND shipped_at <= ?")
+    .all(STATUS.paid, s.now()) as { id: number }[];
+  const ship = s.db.prepare("UPDATE orders SET status = ?, express_com = ?, express_no = ? WHERE id = ? AND status = ?");
+  s.db.transaction(() => {
+    for (const o of due) {
+      const waybill = `ZT${String(7_300_000_000 + o.id * 7919)}`;
+      ship.run(STATUS.shipped, SHIPPING_CARRIER, waybill, o.id, STATUS.paid);
+    }
+  })();
+}
+
+/** Brings every order up to date before it is read: unpaid ones close, paid ones ship. */
+export function advanceOrders(s: Services): void {
+  closeExpiredOrders(s);
+  shipPaidOrders(s);
+}
+
 /** Another member's order reads as missing, so ids cannot be probed. */
 export function ownOrder(s: Services, memberId: number, idValue: unknown): OrderRow {
-  closeExpiredOrders(s);
+  advanceOrders(s);
   const id = readId(idValue, "订单不存在");
   const row = s.db.prepare("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(id, memberId) as OrderRow | undefined;
   if (!row) refuse("订单不存在", 404);
@@ -109,7 +138,8 @@ export function orderRecord(s: Services, o: OrderRow) {
     expressNo: o.express_no ?? "",
     createTime: formatTime(o.created_at),
     successTime: formatTime(o.paid_at),
-    deliveryTime: formatTime(o.shipped_at),
+    // A paid order's shipping time is only booked, not yet a fact.
+    deliveryTime: o.status === STATUS.paid ? "" : formatTime(o.shipped_at),
     receiveTime: formatTime(o.received_at),
     finishTime: formatTime(o.finished_at),
   };
@@ -131,8 +161,8 @@ export const payPageAddress = (s: Services, orderNo: string): string =>
 export function markPaid(s: Services, order: OrderRow, payType: string): boolean {
   return s.db.transaction(() => {
     const changed = s.db
-      .prepare("UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ? AND status IN (0, 2, 4)")
-      .run(STATUS.paid, s.now(), payType, order.id).changes;
+      .prepare("UPDATE orders SET status = ?, paid_at = ?, pay_type = ?, shipped_at = ? WHERE id = ? AND status IN (0, 2, 4)")
+      .run(STATUS.paid, s.now(), payType, s.now() + s.settings.shipDelayMs, order.id).changes;
     if (changed !== 1) return false;
     s.db
       .prepare("UPDATE members SET is_activation = 1, integral = integral + ? WHERE id = ?")
@@ -148,8 +178,8 @@ function cityOf(address: string): string {
   return (m[2] ?? m[1]).replace(/^.+?(?:自治区|省)/, "") || m[1];
 }
 
-/** The carrier's trace, newest step first, drawn from the order's shipping times. */
-function traceOf(o: OrderRow): { context: string; time: string }[] {
+/** The carrier's trace, newest step first, drawn from the order's shipping times; steps still ahead are not shown. */
+function traceOf(s: Services, o: OrderRow): { context: string; time: string }[] {
   if (o.shipped_at === null || o.status < STATUS.shipped || o.status === STATUS.refunded || o.status === STATUS.refunding) {
     return [];
   }
@@ -164,7 +194,7 @@ function traceOf(o: OrderRow): { context: string; time: string }[] {
     steps.push({ context: `已签收，签收人：${o.consignee}。感谢使用，期待再次为您服务`, at: o.received_at });
   }
   return steps
-    .filter((step) => o.received_at === null || step.at <= o.received_at)
+    .filter((step) => step.at <= s.now() && (o.received_at === null || step.at <= o.received_at))
     .reverse()
     .map((step) => ({ context: step.context, time: formatTime(step.at) }));
 }
@@ -224,7 +254,7 @@ export const orderEndpoints: EndpointTable = {
   }),
 
   getProductList: member(({ body, member: m, services: s }) => {
-    closeExpiredOrders(s);
+    advanceOrders(s);
     const paging = readPaging(body, 4);
     const statusText = readText(body.status).trim();
     let clause = "WHERE member_id = ?";
@@ -244,7 +274,7 @@ export const orderEndpoints: EndpointTable = {
 
   orderInfo: member(({ path, member: m, services: s }) => orderRecord(s, ownOrder(s, m.id, path[0]))),
 
-  logisticsInfo: member(({ path, member: m, services: s }) => traceOf(ownOrder(s, m.id, path[0]))),
+  logisticsInfo: member(({ path, member: m, services: s }) => traceOf(s, ownOrder(s, m.id, path[0]))),
 
   confirmReceive: member(({ path, member: m, services: s }) => {
     const order = ownOrder(s, m.id, path[0]);

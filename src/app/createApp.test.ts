@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "../testing/harness";
+import { openLink } from "./createApp";
 import { ENTRY_PATH, routes, tabBar } from "./routes";
 
 let app: TestApp;
@@ -71,5 +72,28 @@ describe("start-up", () => {
     await app.launch(target);
     expect(app.stackPaths()).toEqual(stack);
     expect(app.router.tabPages.has("pages/index/index")).toBe(true);
+  });
+
+  it("opens an invitation link followed inside the running app as it opens a fresh one", async () => {
+    app = await createTestApp();
+    await app.launch();
+    await app.open("/pages/my/customerService");
+    expect(await openLink(app.ctx, "/pages/user/register?invitation_code=AB12")).toBe(true);
+    await app.flush();
+    expect(app.stackPaths()).toEqual(["pages/index/index", "pages/my/customerService", "pages/user/register"]);
+    expect((app.top() as unknown as { state: { params: { invitationCode: string } } }).state.params.invitationCode).toBe("AB12");
+    expect(app.toastTitles()).not.toContain("请先登录");
+  });
+
+  it.each([
+    ["a guarded page", "/pages/my/setting?from=link", false, ["pages/index/index"]],
+    ["a tab", "/pages/my/index", true, ["pages/my/index"]],
+    ["an unknown page", "/pages/nowhere/at-all", false, ["pages/index/index"]],
+  ])("vets a link to %s followed while running, logged out", async (_case, target, opened, stack) => {
+    app = await createTestApp();
+    await app.launch();
+    expect(await openLink(app.ctx, target)).toBe(opened);
+    await app.flush();
+    expect(app.stackPaths()).toEqual(stack);
   });
 });

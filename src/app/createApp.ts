@@ -54,25 +54,30 @@ export function createAppContext(options: CreateAppOptions): AppContext {
 
 /**
  * Launches: privacy prompt on first run, the splash timer, then the entry tab.
- * A target (from the address bar after a refresh) is pushed over the entry tab,
- * so going back from it lands on the home page.
+ * A target (from the address bar after a refresh, or a link) is opened over the
+ * entry tab, so going back from it lands on the home page.
  */
 export async function launch(ctx: AppContext, target?: string): Promise<void> {
   await ctx.privacy.ensureAccepted(privacyPromptConfig(ctx.settings));
   ctx.timers.setTimeout(() => ctx.splash.close(), SPLASH_MS);
   await ctx.router.switchTab("/" + ENTRY_PATH);
   if (!target || target === "/" + ENTRY_PATH) return;
+  await openLink(ctx, target);
+}
+
+/**
+ * Opens a link from outside the app's own pages: an address the app starts on,
+ * or one followed while it runs. A link such as an invitation QR code's
+ * "/pages/user/register?invitation_code=..." carries a query of its own; the
+ * whitelist names whole targets as pages write them, so such a link is vetted
+ * as its bare page: a whitelisted page opens, a guarded one still needs a login.
+ * Resolves with whether the page opened.
+ */
+export function openLink(ctx: AppContext, target: string): Promise<boolean> {
   const path = target.split("?")[0].replace(/^\//, "");
   const route = ctx.router.route(path);
-  if (!route) return;
-  if (route.tab) {
-    await ctx.router.switchTab(target);
-    return;
-  }
-  // A link opened from outside, such as an invitation QR code's
-  // "/pages/user/register?invitation_code=...", carries a query of its own. The
-  // whitelist names whole targets as pages write them, so such a link is vetted
-  // as its bare page: a whitelisted page opens, a guarded one still needs a login.
+  if (!route) return Promise.resolve(false);
+  if (route.tab) return ctx.router.switchTab(target);
   const bare = "/" + path;
-  await ctx.router.push(target, {}, WHITELIST.includes(bare) ? bare : target);
+  return ctx.router.push(target, {}, WHITELIST.includes(bare) ? bare : target);
 }

@@ -76,6 +76,8 @@ export interface OrderRecord {
   address?: string;
   consignee?: string;
   phone?: string;
+  /** When the order was placed (shop time text); an unpaid order closes 30 minutes later. */
+  createTime?: string;
   successTime?: string;
   /** The member who placed the order, and the goods bought: copied into an evaluation. */
   memberId?: number | string;
@@ -103,6 +105,8 @@ export interface MemberProfile {
   /** 1 = real-name verification passed. */
   realStatus?: number | string;
   invitationCode?: string;
+  /** 1 when the member has a login password; 0 for a member who only ever logged in by SMS code. */
+  hasPassword?: number | string;
   [extra: string]: unknown;
 }
 

@@ -73,6 +73,18 @@ export class UploadRefused extends Error {
 }
 
 /**
+ * What to tell the member about a failed upload: the store's own reason when it
+ * refused (a code other than 200 with a message), else `fallback`. A 200 that
+ * named no file says nothing useful ("上传成功").
+ */
+export function uploadFailureText(failure: unknown, fallback: string): string {
+  const envelope =
+    failure instanceof UploadRefused ? failure.envelope : isObject(failure) && "code" in failure ? (failure as unknown as Envelope<unknown>) : undefined;
+  if (!envelope || String(envelope.code) === "200") return fallback;
+  return typeof envelope.msg === "string" && envelope.msg.trim() !== "" ? envelope.msg : fallback;
+}
+
+/**
  * How the evaluation composer's uploader reads a reply: the stored file's
  * address when `code` is 200 (compared by value, like every envelope code)
  * and the reply names an address. Anything else throws `UploadRefused` with

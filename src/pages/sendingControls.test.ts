@@ -263,6 +263,7 @@ const controls: Control[] = [
     name: "settings 注销账户",
     target: "/pages/my/setting",
     options: loggedIn({ getUserInfo: ok({ nickname: "小满" }) }),
+    fill: (p) => void ((p.state as unknown as { closing: { password: string } }).closing.password = "my-pass-1"),
     act: ["offConfirm"],
     endpoint: "cancelAccount",
     after: "pause",

@@ -127,7 +127,10 @@ export interface PickOptions {
 }
 
 export interface Media {
-  /** Resolves with the picked files; an empty list when the member cancelled. */
+  /**
+   * Resolves with the picked files; an empty list when the member cancelled. A
+   * browser's chooser may hand out more than `count`: the caller takes what fits.
+   */
   chooseImage(options?: PickOptions): Promise<LocalFile[]>;
   chooseVideo(options?: PickOptions): Promise<LocalFile[]>;
   previewImage(urls: string[], current?: number): void;

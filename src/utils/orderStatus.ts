@@ -5,11 +5,6 @@
 
 export type OrderStatusInput = number | string | null | undefined;
 
-/** The 30-minute time limit shown, display only, on the cashier and on an unpaid order. */
-export const PAY_COUNTDOWN_MS = 30 * 60 * 1000;
-/** How the payment countdowns show the time left: hours, minutes and seconds, no day part. */
-export const PAY_COUNTDOWN_FORMAT = "HH:mm:ss";
-
 const RED = "#E74141";
 const GREY = "#909399";
 
@@ -93,6 +88,11 @@ export function detailLayout(status: OrderStatusInput): DetailLayout {
 /** Whether an order card offers "确认收货": only orders on their way to the member. */
 export function canConfirmReceipt(status: OrderStatusInput): boolean {
   return statusCode(status) === 5;
+}
+
+/** An unpaid order ("待付款") can still be paid, until it closes. */
+export function canPay(status: OrderStatusInput): boolean {
+  return statusCode(status) === 0;
 }
 
 /** A received order ("待评价") waits for the buyer's evaluation. */

@@ -7,7 +7,7 @@ export const invitePopupProps = {
   /** The member's invitation code; nothing while it is not known. */
   code: { type: String, default: "" },
   /** The red of the two buttons: the team page draws them in the red of its bar. */
-  accent: { type: String, default: "#e64141" },
+  accent: { type: String, default: "#d43a3a" },
 } as const;
 
 export type InvitePopupProps = ExtractPublicPropTypes<typeof invitePopupProps>;

@@ -1,5 +1,6 @@
 export { default as Uploader } from "./Uploader.vue";
 export {
+  beyondLimitText,
   DEFAULT_MAX_COUNT,
   DEFAULT_MAX_VIDEO_MB,
   PLAY_FAILED_TEXT,

@@ -179,13 +179,44 @@ describe("uploader: picks", () => {
     expect(picks).toEqual([5, 2]);
   });
 
-  it("takes no more files than are free, even when the picker hands out more", async () => {
-    const six = Array.from({ length: 6 }, (_, i) => file(`${i}.jpg`));
-    const { control } = await setup({ pickedFiles: [six] });
+  it("takes no more files than are free, even when the picker hands out more, and says so", async () => {
+    const seven = Array.from({ length: 7 }, (_, i) => file(`${i}.jpg`));
+    const { control } = await setup({ pickedFiles: [seven] });
     await control.choose();
     await app.flush();
     expect(app.uploads).toHaveLength(5);
     expect(control.items).toHaveLength(5);
+    expect(app.modals).toEqual([{ title: "提示", content: "最多上传5张图片，多选的2张未上传", showCancel: false, confirmText: "确认" }]);
+  });
+
+  it.each([
+    ["a video", file("clip.mp4", 1000, "video/mp4")],
+    ["a document", file("notes.pdf", 1000, "application/pdf")],
+    ["a file without type or picture name", file("clip", 1000, "")],
+  ])("refuses a pick holding %s in the picture slot with a clear message, uploading nothing of it", async (_case, odd) => {
+    const { control, changes } = await setup({ pickedFiles: [[file("a.jpg"), odd]] });
+    await control.choose();
+    await app.flush();
+    expect(app.toastTitles()).toEqual(["只能上传图片，请重新选择"]);
+    expect(app.uploads).toHaveLength(0);
+    expect(changes).toEqual([]);
+  });
+
+  it("takes a picture without a type by its name", async () => {
+    const { control } = await setup({ pickedFiles: [[file("a.PNG", 1000, "")]] });
+    await control.choose();
+    await app.flush();
+    expect(control.items).toHaveLength(1);
+  });
+
+  it("uploads the compressor's copy of each picture, and the picture itself when the compressor fails", async () => {
+    app = await createTestApp({ storage: { token: "tok-1" }, pickedFiles: [[file("a.jpg"), file("b.jpg")]] });
+    const scope = effectScope();
+    const compress = (f: LocalFile) => (f.name === "a.jpg" ? Promise.resolve(file("a-small.jpg", 10)) : Promise.reject(new Error("cannot decode")));
+    const control = scope.run(() => useUploader(app.ctx, { kind: "image", compress }))!;
+    await control.choose();
+    await app.flush();
+    expect(app.uploads.map((u) => u.file.name)).toEqual(["a-small.jpg", "b.jpg"]);
   });
 
   it("counts files still uploading against the limit", async () => {

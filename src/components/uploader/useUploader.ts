@@ -1,7 +1,9 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from "vue";
 import { StorageKey } from "../../app/storageKeys";
-import { acceptedAddress, uploadFile, UploadRefused } from "../../http/upload";
+import { acceptedAddress, uploadFailureText, uploadFile, UploadRefused } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
+import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
+import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
 import type { MediaKind, UploadFailure, UploaderServices } from "./types";
 
 export const UPLOADING_TEXT = "正在上传...";
@@ -15,6 +17,9 @@ const SOURCES: NonNullable<PickOptions["sourceType"]> = ["album", "camera"];
 
 /** "视频超出限制20MB,已忽略" */
 export const tooLargeText = (limitMb: number): string => "视频超出限制" + limitMb + "MB,已忽略";
+
+/** "最多上传5张图片，多选的2张未上传" */
+export const beyondLimitText = (maxCount: number, left: number): string => `最多上传${maxCount}张图片，多选的${left}张未上传`;
 
 /** A file's size as the limit counts it: whole kilobytes, any part of one counting as one. */
 export const sizeInKb = (bytes: number): number => Math.ceil(bytes / 1024);
@@ -32,6 +37,8 @@ export interface UseUploaderOptions {
   onChange?: (addresses: string[]) => void;
   /** Hears a pick that added nothing, once per pick. */
   onFail?: (failure: UploadFailure) => void;
+  /** Makes the smaller copy each picture goes up as; without one, pictures go up as picked. */
+  compress?: ImageCompressor;
 }
 
 export interface UploaderItem {
@@ -57,6 +64,8 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
   const { kind } = options;
   const maxCount = options.maxCount ?? DEFAULT_MAX_COUNT;
   const maxVideoMb = options.maxVideoMb ?? DEFAULT_MAX_VIDEO_MB;
+  const compressor = compressorSlot();
+  compressor.set(options.compress);
   const stored = services.storage.get(StorageKey.token);
   const token = typeof stored === "string" ? stored : String(stored);
 
@@ -82,9 +91,7 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
 
   function failed(error: unknown): void {
     const envelope = error instanceof UploadRefused ? error.envelope : undefined;
-    // A 200 that named no file says nothing useful ("上传成功"); only a refusal's own message helps.
-    const message = envelope && String(envelope.code) !== "200" && typeof envelope.msg === "string" ? envelope.msg : "";
-    services.ui.toast({ title: message || UPLOAD_FAILED_TEXT, duration: 2000 });
+    services.ui.toast({ title: uploadFailureText(error, UPLOAD_FAILED_TEXT), duration: 2000 });
     options.onFail?.({ envelope, error });
   }
 
@@ -96,7 +103,8 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
     services.ui.showLoading(UPLOADING_TEXT);
     let over = false;
     const uploads = files.map((file) =>
-      uploadFile(services, file, { bearerToken: token })
+      (kind === "image" ? compressor.compress(file) : Promise.resolve(file))
+        .then((copy) => uploadFile(services, copy, { bearerToken: token }))
         .then(acceptedAddress)
         .catch((error: unknown) => {
           // The first failure ends the pick at once; later replies of it change nothing.
@@ -132,11 +140,20 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
     return picking.then(
       (files) => {
         if (disposed) return;
+        // A picture slot takes pictures only: a video there would become a broken tile.
+        if (kind === "image" && files.some((file) => !isPicture(file))) {
+          services.ui.toast({ title: NOT_PICTURE_TEXT, duration: 2000 });
+          return;
+        }
         // Another pick may have taken slots while the picker was open.
         const taken = files.slice(0, Math.max(0, Math.min(free(), kind === "image" ? room : 1)));
         if (kind === "video" && taken.some((file) => reachesLimit(services.media.fileSize(file), maxVideoMb))) {
           void services.ui.modal({ title: "提示", content: tooLargeText(maxVideoMb), showCancel: false, confirmText: "确认" });
           return;
+        }
+        if (kind === "image" && taken.length < files.length) {
+          // Said in a dialog: a toast would be replaced at once by the upload's loading indicator.
+          void services.ui.modal({ title: "提示", content: beyondLimitText(maxCount, files.length - taken.length), showCancel: false, confirmText: "确认" });
         }
         return upload(taken);
       },

@@ -1,5 +1,6 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
+import { cashierTarget } from "../../utils/cashier";
 import { useAction } from "../../utils/useAction";
 import { useLoadState } from "../../utils/useLoadState";
 import { useNotice } from "../../utils/useNotice";
@@ -8,7 +9,6 @@ import { consigneeLine, fullAddress, hasText, regionLine } from "../../utils/add
 import { addMoney, moneyText, multiplyMoney } from "../../utils/money";
 
 export const CHOOSE_ADDRESS_TARGET = "/pages/my/address?source=1";
-export const CASHIER_TARGET = "/pages/index/orderPay";
 /** Every order of this road is delivered by the shop's partners. */
 export const DELIVERY_METHOD = "1";
 
@@ -105,9 +105,7 @@ export default definePage((ctx) => {
     if (!isUsableAddress(state.address)) return notice.toast("请选择地址");
     return ctx.api.creatOrder(orderDraft(state)).then((res) => {
       if (!notice.onTop()) return;
-      // Escaped so that an order number cannot add query fields of its own.
-      const orderNo = encodeURIComponent(String(res.data ?? ""));
-      void ctx.router.push(`${CASHIER_TARGET}?orderNo=${orderNo}&price=${encodeURIComponent(amountDue())}`);
+      void ctx.router.push(cashierTarget({ orderNo: String(res.data ?? ""), price: amountDue() }));
     });
   });
 

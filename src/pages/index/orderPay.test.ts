@@ -24,9 +24,30 @@ describe("cashier", () => {
       orderNo: "BV20261223",
       price: "99.5",
     });
-    expect(page.countdownMs).toBe(1800000);
-    expect(page.countdownFormat).toBe("HH:mm:ss");
+    expect(page.countdown).toMatchObject({ text: "00:30:00", closed: false });
     expect(app.requests.map((r) => r.name)).toEqual(["productList"]);
+  });
+
+  it("counts down to the close of an order whose creation time it was handed, and offers nothing to pay at zero", async () => {
+    // The test clock stands at 20:00:00.123 shop time: this order closes at 20:02:00.
+    const page = await openCashier("orderNo=BV1&price=109&createTime=" + encodeURIComponent("2026-12-23 19:32:00"));
+    expect(page.countdown).toMatchObject({ text: "00:02:00", closed: false });
+    await app.advance(60_000);
+    expect(page.countdown.text).toBe("00:01:00");
+    await app.advance(60_000);
+    expect(page.countdown).toMatchObject({ text: "00:00:00", closed: true });
+    page.pay();
+    await app.flush();
+    expect(app.requestsOf("orderPay")).toHaveLength(0);
+    expect(app.lastToast()).toBe("订单已超时关闭，请重新下单");
+  });
+
+  it.each([
+    ["an order created over 30 minutes ago", "2026-12-23 19:20:00", true],
+    ["a creation time that is no time", "soon", false],
+  ])("with %s is closed from the start: %s", async (_case, createTime, closed) => {
+    const page = await openCashier("orderNo=BV1&price=1&createTime=" + encodeURIComponent(createTime));
+    expect(page.countdown.closed).toBe(closed);
   });
 
   it("ticking the only method changes nothing", async () => {

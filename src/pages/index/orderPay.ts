@@ -1,6 +1,6 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
-import { PAY_COUNTDOWN_FORMAT, PAY_COUNTDOWN_MS } from "../../utils/orderStatus";
+import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 
@@ -16,6 +16,7 @@ export const PAY_WEB_VIEW_TARGET = "/pages/index/payH5?url=";
 /** The only pay type the back end takes; sent whatever method is ticked. */
 export const PAY_TYPE = 1;
 export const PAYING_TEXT = "支付中，请稍后...";
+export const CLOSED_PAY_TEXT = "订单已超时关闭，请重新下单";
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -31,9 +32,12 @@ export default definePage((ctx) => {
   }
 
   const notice = useNotice(ctx);
+  /** Counts to the order's close: its creation time when the opener handed it, else 30 minutes from now, as for an order just made. */
+  const countdown = usePayCountdown({ timers: ctx.timers });
 
   // One payment request at a time, and one payment page per delivered reply.
   const pay = useAction(() => {
+    if (countdown.closed) return notice.toast(CLOSED_PAY_TEXT);
     ctx.ui.showLoading(PAYING_TEXT);
     return ctx.api.orderPay(state.orderNo, PAY_TYPE).then((res) => {
       ctx.ui.hideLoading();
@@ -47,15 +51,16 @@ export default definePage((ctx) => {
     state,
     /** Height of the phone's status bar, above the page's own red bar. */
     statusBarHeight: ctx.system.statusBarHeight,
-    /** Display only: started when the page is built, tied to nothing. */
-    countdownMs: PAY_COUNTDOWN_MS,
-    countdownFormat: PAY_COUNTDOWN_FORMAT,
+    countdown,
+    closedText: ORDER_CLOSED_TEXT,
     radioChange,
     pay,
     back: () => ctx.router.back(1),
     onLoad(query: Record<string, string>) {
       state.orderNo = query.orderNo ?? "";
       state.price = query.price ?? "";
+      const handed = payDeadline(query.createTime);
+      countdown.start(Number.isNaN(handed) ? ctx.timers.now() + PAY_WINDOW_MS : handed);
     },
   };
 });

@@ -144,18 +144,27 @@ describe("real-name verification: photos", () => {
     expect(page.state.backImg).toBe("/uploads/file.png");
   });
 
-  it.each<[string, string | Error]>([
-    ["a failed upload", new Error("offline")],
-    ["a reply that is not JSON", "<html>502</html>"],
-    ["a reply without data", JSON.stringify({ code: 500, msg: "存储失败" })],
-    ["a reply with an empty address", envelope("")],
-  ])("keeps the earlier photo and hides the indicator after %s", async (_case, reply) => {
+  it.each<[string, string | Error, string]>([
+    ["a failed upload", new Error("offline"), "图片上传失败，请重试"],
+    ["a reply that is not JSON", "<html>502</html>", "图片上传失败，请重试"],
+    ["a refusal", JSON.stringify({ code: 400, msg: "图片不能超过10MB" }), "图片不能超过10MB"],
+    ["a reply with an empty address", envelope(""), "图片上传失败，请重试"],
+  ])("keeps the earlier photo, hides the indicator and says why after %s", async (_case, reply, shown) => {
     const { page } = await withCompressor({ pickedFiles: [[photo(1000)], [photo(1000)]], uploadReplies: [envelope("/uploads/old.png"), reply] });
     await page.upload(0);
     await page.upload(0);
     expect(page.state.justImg).toBe("/uploads/old.png");
     expect(app.loading.shown).toBe(false);
-    expect(app.toasts).toHaveLength(0);
+    expect(app.toastTitles()).toEqual([shown]);
+  });
+
+  it("takes pictures only: a video picked for a side is refused before anything goes up", async () => {
+    const video = { path: "blob:v", name: "clip.mp4", size: 1000, type: "video/mp4" };
+    const { page } = await withCompressor({ pickedFiles: [[video]] });
+    await page.upload(0);
+    expect(app.toastTitles()).toEqual(["只能上传图片，请重新选择"]);
+    expect(app.uploads).toHaveLength(0);
+    expect(page.state.justImg).toBeUndefined();
   });
 
   it("uploads the photo as picked when the compressor cannot read it", async () => {

@@ -1,9 +1,11 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { MemberProfile } from "../../http/types";
-import { uploadFile, uploadedAddress } from "../../http/upload";
+import { uploadFailureText, uploadFile, uploadedAddress } from "../../http/upload";
 import type { LocalFile } from "../../platform/types";
 import { statusCode } from "../../utils/orderStatus";
+import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
+import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { buildSignUrl } from "../../utils/signUrl";
 import { useAction } from "../../utils/useAction";
 import { useLoadState, type LoadPhase } from "../../utils/useLoadState";
@@ -19,11 +21,11 @@ export const COMPRESS_QUALITY = 0.5;
 export const PICK_REFUSED_TEXT = "相机或拍照权限被禁止，请在手机应用权限恢复";
 export const TOO_LARGE_TEXT = "图片太大，请上传小于3M的照片";
 export const UPLOADING_TEXT = "图片上传中";
+export const UPLOAD_FAILED_TEXT = "图片上传失败，请重试";
 export const SIGN_PAGE = "/pages/my/kuaishang";
 export const HOME_TAB = "/pages/my/index";
 
-/** Makes a smaller copy of a picked picture; `quality` runs from 0 to 1. */
-export type ImageCompressor = (file: LocalFile, quality: number) => Promise<LocalFile>;
+export type { ImageCompressor };
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
@@ -51,12 +53,12 @@ export default definePage((ctx) => {
   }
 
   // The view places the compressor and hands it over once mounted; until then photos go up as picked.
-  let compress: ImageCompressor = (file) => Promise.resolve(file);
+  const compressor = compressorSlot();
   /** Per side, the newest capture; an older one finishing later must not replace its photo. */
   const captures: [number, number] = [0, 0];
 
-  function setCompressor(compressor: ImageCompressor): void {
-    compress = compressor;
+  function setCompressor(compress: ImageCompressor): void {
+    compressor.set(compress);
   }
 
   function setPhoto(side: CardSide, address: string): void {
@@ -66,11 +68,17 @@ export default definePage((ctx) => {
 
   function uploadImage(file: LocalFile, side: CardSide, capture = ++captures[side]): Promise<void> {
     const done = () => ctx.ui.hideLoading();
+    // The photo stays as it was; the member hears why, in the back end's words where it gave them.
+    const failed = (failure: unknown) => notice.toast(uploadFailureText(failure, UPLOAD_FAILED_TEXT));
     return uploadFile(ctx, file).then((envelope) => {
       const address = uploadedAddress(envelope);
-      if (address !== "" && capture === captures[side]) setPhoto(side, address);
       done();
-    }, done);
+      if (address === "") failed(envelope);
+      else if (capture === captures[side]) setPhoto(side, address);
+    }, (error: unknown) => {
+      done();
+      failed(error);
+    });
   }
 
   function upload(side: CardSide): Promise<void> {
@@ -78,6 +86,10 @@ export default definePage((ctx) => {
     return ctx.media.chooseImage({ count: 1, sourceType: ["camera", "album"] }).then((files) => {
       const file = files[0];
       if (!file) return refused();
+      if (!isPicture(file)) {
+        notice.toast(NOT_PICTURE_TEXT);
+        return;
+      }
       if (ctx.media.fileSize(file) > MAX_PHOTO_BYTES) {
         ctx.ui.hideLoading();
         notice.toast(TOO_LARGE_TEXT);
@@ -86,9 +98,7 @@ export default definePage((ctx) => {
       const capture = ++captures[side];
       ctx.ui.showLoading(UPLOADING_TEXT);
       // A picture the compressor cannot read still goes up as picked: it is within the size limit.
-      return compress(file, COMPRESS_QUALITY)
-        .catch(() => file)
-        .then((copy) => uploadImage(copy, side, capture));
+      return compressor.compress(file, COMPRESS_QUALITY).then((copy) => uploadImage(copy, side, capture));
     }, refused);
   }
 

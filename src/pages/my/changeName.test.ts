@@ -22,6 +22,14 @@ describe("nickname page", () => {
     expect(page.state).toEqual({ nickname });
   });
 
+  it("holds the field to the 20 characters the back end keeps and counts them while typing", async () => {
+    const page = await openChangeName();
+    expect(page.maxlength).toBe(20);
+    expect(page.counter()).toBe("2/20");
+    page.state.nickname = "";
+    expect(page.counter()).toBe("0/20");
+  });
+
   it("refuses an empty nickname with 昵称不能为空 and sends nothing", async () => {
     const page = await openChangeName("/pages/my/changeName?nickname=");
     page.onNavigationBarButtonTap();

@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { Query } from "../../platform/types";
+import { lengthCounter, NICKNAME_MAX } from "../../utils/textLimit";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 
@@ -21,6 +22,8 @@ export default definePage((ctx) => {
 
   return {
     state,
+    maxlength: NICKNAME_MAX,
+    counter: () => lengthCounter(state.nickname, NICKNAME_MAX),
     onLoad(query: Query): void {
       state.nickname = query.nickname ?? "";
     },

@@ -15,6 +15,14 @@ async function openFeedback(storage: Record<string, StoredValue> = { token: "tok
 }
 
 describe("feedback page", () => {
+  it("holds the report to the 500 characters the back end keeps and counts them while typing", async () => {
+    const page = await openFeedback();
+    expect(page.maxlength).toBe(500);
+    expect(page.counter()).toBe("0/500");
+    page.state.params.content = "屏幕闪烁";
+    expect(page.counter()).toBe("4/500");
+  });
+
   it("finds the stored phone number already in the contact field", async () => {
     const page = await openFeedback();
     expect(page.state.params).toEqual({ content: "", contactInfo: "13800138000" });

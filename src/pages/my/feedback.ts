@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { FEEDBACK_MAX, lengthCounter } from "../../utils/textLimit";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyPhoneNo } from "../../utils/validators";
@@ -32,6 +33,8 @@ export default definePage((ctx) => {
 
   return {
     state,
+    maxlength: FEEDBACK_MAX,
+    counter: () => lengthCounter(state.params.content, FEEDBACK_MAX),
     onLoad(): void {
       const phone = ctx.storage.get(StorageKey.phone);
       state.params.contactInfo = typeof phone === "string" ? phone : String(phone);

@@ -180,18 +180,38 @@ describe("settings page: avatar", () => {
   });
 
   it.each([
-    ["fails", new Error("timeout")],
-    ["answers a body that is not JSON", "<html>502</html>"],
-    ["names no stored file", JSON.stringify({ code: 500, msg: "too big", data: null })],
-  ])("when the upload %s: the indicator goes, a toast says so, the avatar stays", async (_case, reply) => {
+    ["fails", new Error("timeout"), "图片上传失败，请重试"],
+    ["answers a body that is not JSON", "<html>502</html>", "图片上传失败，请重试"],
+    ["is refused", JSON.stringify({ code: 400, msg: "图片不能超过10MB", data: null }), "图片不能超过10MB"],
+    ["names no stored file", JSON.stringify({ code: 200, msg: "上传成功", data: null }), "图片上传失败，请重试"],
+  ])("when the upload %s: the indicator goes, a toast says why, the avatar stays", async (_case, reply, shown) => {
     const page = await openSetting({ pickedFiles: [[PHOTO]], uploadReplies: [reply] });
     page.changeAvatar();
     await page.photoFile();
     await app.flush();
     expect(app.loading.shown).toBe(false);
-    expect(app.lastToast()).toBe("图片上传失败，请重试");
+    expect(app.lastToast()).toBe(shown);
     expect(page.state.popups.avatar).toBe(true);
     expect(app.requestsOf("changeAvart")).toHaveLength(0);
+  });
+
+  it("sends the compressor's smaller copy of the picture", async () => {
+    const copy: LocalFile = { path: "blob:small", name: "photo.jpg", size: 512, type: "image/jpeg" };
+    const page = await openSetting({ pickedFiles: [[PHOTO]] });
+    const compress = vi.fn(() => Promise.resolve(copy));
+    page.setCompressor(compress);
+    await page.photoFile();
+    await app.flush();
+    expect(compress).toHaveBeenCalledWith(PHOTO, 0.5);
+    expect(app.uploads[0].file).toEqual(copy);
+  });
+
+  it("takes pictures only for the avatar", async () => {
+    const page = await openSetting({ pickedFiles: [[{ path: "blob:v", name: "clip.mov", size: 9000, type: "video/quicktime" }]] });
+    page.changeAvatar();
+    await page.photoFile();
+    expect(app.lastToast()).toBe("只能上传图片，请重新选择");
+    expect(app.uploads).toHaveLength(0);
   });
 
   it("leaves the old avatar and says nothing of success when changeAvart is refused", async () => {
@@ -272,14 +292,16 @@ describe("settings page: log-out and account closing", () => {
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
   });
 
-  it("account closing asks the back end first, then toasts 注销成功, clears storage and relaunches home 2000 ms later", async () => {
+  it("account closing asks for the login password, has the back end check it, then toasts 注销成功, clears storage and relaunches home 2000 ms later", async () => {
     const page = await openSetting();
     page.cancellation();
-    page.offConfirm();
+    expect(page.closesWithCode()).toBe(false);
+    page.state.closing.password = "my-pass-1";
+    expect(page.offConfirm()).toBe(true);
     expect(page.state.popups.off).toBe(false);
     expect(app.storage.keys()).not.toEqual([]);
+    expect(app.lastRequest("cancelAccount")).toMatchObject({ method: "POST", url: "https://shop.test/user/ums-member/cancel", json: { password: "my-pass-1" } });
     await app.reply("cancelAccount", ok(null));
-    expect(app.lastRequest("cancelAccount")).toMatchObject({ method: "POST", url: "https://shop.test/user/ums-member/cancel" });
     expect(app.toasts.at(-1)).toEqual({ title: "注销成功", icon: "none", duration: 2000 });
     expect(app.storage.keys()).toEqual([]);
     await app.advance(1999);
@@ -288,21 +310,58 @@ describe("settings page: log-out and account closing", () => {
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
   });
 
+  it("keeps the closing step open and sends nothing while the password is empty", async () => {
+    const page = await openSetting();
+    page.cancellation();
+    expect(page.offConfirm()).toBe(false);
+    expect(app.lastToast()).toBe("请输入登录密码");
+    expect(page.state.popups.off).toBe(true);
+    expect(app.requestsOf("cancelAccount")).toHaveLength(0);
+  });
+
+  it("asks a member without a password for an SMS code sent to the account's number", async () => {
+    const page = await openSetting({ replies: { getUserInfo: ok({ ...PROFILE, hasPassword: 0 }) } });
+    page.cancellation();
+    expect(page.closesWithCode()).toBe(true);
+    expect(page.offConfirm()).toBe(false);
+    expect(app.lastToast()).toBe("请输入验证码");
+    page.sendClosingCode();
+    await app.reply("getCode", ok(null));
+    expect(app.lastRequest("getCode")!.url).toBe("https://shop.test/user/ums-member/sendCode/13800138000");
+    expect(page.state.closing).toMatchObject({ sendAuthCode: false, auth_time: 60 });
+    page.sendClosingCode();
+    expect(app.requestsOf("getCode")).toHaveLength(1);
+    page.state.closing.code = "123456";
+    expect(page.offConfirm()).toBe(true);
+    expect(app.lastRequest("cancelAccount")!.json).toEqual({ code: "123456" });
+  });
+
+  it("starts the closing step empty each time it opens", async () => {
+    const page = await openSetting();
+    page.cancellation();
+    page.state.closing.password = "typed";
+    page.cancelOff();
+    page.cancellation();
+    expect(page.state.closing.password).toBe("");
+  });
+
   it("a refused account closing keeps the member logged in and claims nothing", async () => {
     const page = await openSetting({
-      replies: { getUserInfo: ok(PROFILE), cancelAccount: { code: 500, msg: "账户有未完成的订单", data: null } },
+      replies: { getUserInfo: ok(PROFILE), cancelAccount: { code: 400, msg: "登录密码错误", data: null } },
     });
     page.cancellation();
+    page.state.closing.password = "wrong";
     page.offConfirm();
     await app.advance(3000);
     expect(app.toastTitles()).not.toContain("注销成功");
-    expect(app.lastToast()).toBe("账户有未完成的订单");
+    expect(app.lastToast()).toBe("登录密码错误");
     expect(app.storage.get("token")).toBe("tok-1");
     expect(app.stackPaths().at(-1)).toBe("pages/my/setting");
   });
 
   it("the relaunch after account closing happens even when the member left the page during the pause", async () => {
     const page = await openSetting({ replies: { getUserInfo: ok(PROFILE), cancelAccount: ok(null) } });
+    page.state.closing.password = "my-pass-1";
     page.offConfirm();
     await app.flush();
     app.router.back(1);

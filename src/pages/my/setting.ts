@@ -1,9 +1,13 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { MemberProfile } from "../../http/types";
-import { uploadFile, uploadedAddress } from "../../http/upload";
+import { uploadFailureText, uploadFile, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
+import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
+import { statusCode } from "../../utils/orderStatus";
+import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { useNotice } from "../../utils/useNotice";
+import { useSmsCountdown } from "../../utils/useSmsCountdown";
 import { useAction } from "../../utils/useAction";
 import { useLoadState } from "../../utils/useLoadState";
 
@@ -12,6 +16,8 @@ export const HOME_TARGET = "/pages/index/index";
 export const PICK_REFUSED_TEXT = "相机权限被禁止，请在手机应用权限恢复";
 export const UPLOADING_TEXT = "图片上传中";
 export const UPLOAD_FAILED_TEXT = "图片上传失败，请重试";
+export const CLOSING_PASSWORD_MISSING = "请输入登录密码";
+export const CLOSING_CODE_MISSING = "请输入验证码";
 
 /** Sample size in the font popup for each slider position; any other position is the largest. */
 export function fontForPosition(position: number | string): string {
@@ -29,6 +35,8 @@ export default definePage((ctx) => {
     fontValue: "50",
     font: "20rpx",
     popups: { avatar: false, font: false, off: false, exit: false } as Record<PopupName, boolean>,
+    /** What the account-closing step asks for: the login password, or an SMS code for a member without one. */
+    closing: { password: "", code: "", sendAuthCode: true, auth_time: 0 },
   });
 
   const notice = useNotice(ctx);
@@ -54,28 +62,36 @@ export default definePage((ctx) => {
 
   // ------------------------------------------------------------- avatar
 
+  // The view places the compressor once mounted; the avatar goes up as its smaller copy, as the identity photos do.
+  const compressor = compressorSlot();
+
   function pick(sourceType: NonNullable<PickOptions["sourceType"]>): Promise<void> {
     const refused = () => notice.toast(PICK_REFUSED_TEXT);
     return ctx.media.chooseImage({ count: 1, sourceType }).then((files) => {
-      if (files.length === 0) refused();
-      else uploadImage(files[0]);
+      if (files.length === 0) return refused();
+      if (!isPicture(files[0])) return notice.toast(NOT_PICTURE_TEXT);
+      return uploadImage(files[0]);
     }, refused);
   }
 
   function uploadImage(file: LocalFile): Promise<void> {
     ctx.ui.showLoading(UPLOADING_TEXT);
-    const failed = () => {
+    // The member hears the back end's reason (a size, a type) where it gave one.
+    const failed = (failure: unknown) => {
       ctx.ui.hideLoading();
-      notice.toast(UPLOAD_FAILED_TEXT);
+      notice.toast(uploadFailureText(failure, UPLOAD_FAILED_TEXT));
     };
-    return uploadFile(ctx, file).then((envelope) => {
-      const address = uploadedAddress(envelope);
-      // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
-      if (address === "") return failed();
-      ctx.ui.hideLoading();
-      closePopup("avatar");
-      confirmAvatar(address);
-    }, failed);
+    return compressor
+      .compress(file)
+      .then((copy) => uploadFile(ctx, copy))
+      .then((envelope) => {
+        const address = uploadedAddress(envelope);
+        // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
+        if (address === "") return failed(envelope);
+        ctx.ui.hideLoading();
+        closePopup("avatar");
+        confirmAvatar(address);
+      }, failed);
   }
 
   const confirmAvatar = useAction((url: string) =>
@@ -92,10 +108,29 @@ export default definePage((ctx) => {
     void ctx.router.relaunch(HOME_TARGET);
   }
 
-  const offConfirm = useAction(
-    () => {
+  const closingCountdown = useSmsCountdown({ timers: ctx.timers, state: state.closing });
+  /** A member who never set a password proves the closing with an SMS code; a profile that does not tell asks for the password. */
+  const closesWithCode = () => statusCode(state.info.hasPassword) === 0;
+
+  function cancellation(): void {
+    state.closing.password = "";
+    state.closing.code = "";
+    open("off");
+  }
+
+  /** "获取验证码" in the closing step: a code to the account's own number. */
+  const sendClosingCode = useAction(() => {
+    if (!state.closing.sendAuthCode) return;
+    return ctx.api.getCode(String(state.info.phone ?? "")).then(() => {
+      closingCountdown.start();
+      notice.toast("验证码已发送，请注意查收");
+    });
+  });
+
+  const closeAccount = useAction(
+    (consent: { password: string } | { code: string }) => {
       closePopup("off");
-      return ctx.api.cancelAccount().then(() => {
+      return ctx.api.cancelAccount(consent).then(() => {
         ctx.storage.clear();
         // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
         notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
@@ -104,6 +139,25 @@ export default definePage((ctx) => {
     { pause: notice },
   );
 
+  /**
+   * "确定" of the closing step. The back end checks the password (or code) before it
+   * erases anything. Returns whether the dialog may close: it stays while the field is empty.
+   */
+  const offConfirm = Object.defineProperty(
+    (): boolean => {
+      const withCode = closesWithCode();
+      const secret = withCode ? state.closing.code : state.closing.password;
+      if (secret === "") {
+        notice.toast(withCode ? CLOSING_CODE_MISSING : CLOSING_PASSWORD_MISSING);
+        return false;
+      }
+      closeAccount(withCode ? { code: secret } : { password: secret });
+      return true;
+    },
+    "busy",
+    { get: () => closeAccount.busy },
+  ) as (() => boolean) & { readonly busy: boolean };
+
   return {
     state,
     defaultAvatar: DEFAULT_AVATAR,
@@ -111,6 +165,7 @@ export default definePage((ctx) => {
     getUser,
     closePopup,
 
+    setCompressor: (compress: ImageCompressor) => compressor.set(compress),
     changeAvatar: () => open("avatar"),
     photograph: () => pick(["camera"]),
     photoFile: () => pick(["album"]),
@@ -133,8 +188,10 @@ export default definePage((ctx) => {
     about: () => void ctx.router.push("/pages/my/aboutUs"),
     toArgee: (type: 0 | 3) => void ctx.router.push("/pages/user/agreement?type=" + type),
 
-    cancellation: () => open("off"),
+    cancellation,
     cancelOff: () => closePopup("off"),
+    closesWithCode,
+    sendClosingCode,
     offConfirm,
     exit: () => open("exit"),
     exitConfirm,

@@ -88,9 +88,43 @@ describe("order details: header and cards by status", () => {
     expect(page.layout()).toEqual({ headerText, countdown, logistics, orderCard, receiveTime, finishTime, confirmBar });
   });
 
-  it("counts down from 30 minutes, shown as hours, minutes and seconds", async () => {
+  // The test clock stands at 20:00:00.123 shop time.
+  it("counts down to 30 minutes after the order's creation, not from when the page opened", async () => {
+    const page = await openDetails({ status: 0, createTime: "2026-12-23 19:45:00" });
+    expect(page.countdown).toMatchObject({ text: "00:15:00", closed: false });
+    expect(page.showPayBar()).toBe(true);
+    await app.advance(15 * 60_000);
+    expect(page.countdown).toMatchObject({ text: "00:00:00", closed: true });
+    expect(page.showPayBar()).toBe(false);
+    page.toPay();
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/order/details");
+  });
+
+  it("says an unpaid order past its time is closed and offers nothing to pay", async () => {
+    const page = await openDetails({ status: 0, createTime: "2026-12-23 19:00:00" });
+    expect(page.countdown.closed).toBe(true);
+    expect(page.showPayBar()).toBe(false);
+  });
+
+  it("counts 30 minutes from the reply when the order carries no creation time", async () => {
     const page = await openDetails({ status: 0 });
-    expect([page.countdownMs, page.countdownFormat]).toEqual([1800000, "HH:mm:ss"]);
+    expect(page.countdown.text).toBe("00:30:00");
+  });
+
+  it("offers no countdown and no payment for an order that is paid", async () => {
+    const page = await openDetails({ status: 1, createTime: "2026-12-23 19:45:00" });
+    expect(page.countdown.running).toBe(false);
+    expect(page.showPayBar()).toBe(false);
+  });
+
+  it("opens the cashier from 去支付 with the order number, the amount due and the creation time", async () => {
+    const page = await openDetails({ status: 0, createTime: "2026-12-23 19:45:00" });
+    page.toPay();
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/index/orderPay");
+    expect(app.ctx.router.top!.query).toEqual({ orderNo: ORDER.orderNo, price: "269.00", createTime: "2026-12-23 19:45:00" });
+    expect((app.top() as unknown as { countdown: { text: string } }).countdown.text).toBe("00:15:00");
   });
 });
 

@@ -2,9 +2,11 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import { consigneeLine } from "../../utils/address";
+import { cashierTarget } from "../../utils/cashier";
 import { isRecord } from "../../utils/records";
 import { useLoadState } from "../../utils/useLoadState";
-import { detailLayout, PAY_COUNTDOWN_FORMAT, PAY_COUNTDOWN_MS } from "../../utils/orderStatus";
+import { detailLayout, statusCode } from "../../utils/orderStatus";
+import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
 
 export const LOGISTICS_TARGET = "/pages/order/logistics?id=";
@@ -19,13 +21,28 @@ export default definePage((ctx) => {
     orderInfo: {} as Partial<OrderRecord>,
   });
 
+  const countdown = usePayCountdown({ timers: ctx.timers });
   /** Until the order is in, the page shows its loading state rather than empty fields. */
   const record = useLoadState();
 
   function getInfo(): void {
     record.run(ctx.api.orderInfo(state.id), (res) => {
       state.orderInfo = isRecord(res.data) ? res.data : {};
+      if (statusCode(state.orderInfo.status) !== 0) {
+        countdown.stop();
+        return;
+      }
+      // The back end closes the order 30 minutes after it was created, however late the page opens.
+      const closes = payDeadline(state.orderInfo.createTime);
+      countdown.start(Number.isNaN(closes) ? ctx.timers.now() + PAY_WINDOW_MS : closes);
     });
+  }
+
+  /** "去支付": the cashier for this order and its amount due, counting to the same close. */
+  function toPay(): void {
+    const order = state.orderInfo;
+    if (countdown.closed || order.orderNo === undefined) return;
+    void ctx.router.push(cashierTarget({ orderNo: order.orderNo, price: order.totalAmount ?? "", createTime: order.createTime }));
   }
 
   function toLogistics(): void {
@@ -43,8 +60,11 @@ export default definePage((ctx) => {
   return {
     state,
     record,
-    countdownMs: PAY_COUNTDOWN_MS,
-    countdownFormat: PAY_COUNTDOWN_FORMAT,
+    countdown,
+    closedText: ORDER_CLOSED_TEXT,
+    toPay,
+    /** The bar with "去支付": an unpaid order whose time has not run out. */
+    showPayBar: () => detailLayout(state.orderInfo.status).countdown && !countdown.closed,
     getInfo,
     toLogistics,
     confirm,

@@ -200,6 +200,17 @@ describe("order list: cards", () => {
     expect(app.router.top?.query).toEqual({ id: "42" });
   });
 
+  it("offers 去支付 on status 0 only, opening the cashier with the order number, the amount due and the creation time", async () => {
+    const page = await openList();
+    expect([0, "0", 1, 2, 3, 5, 6].map((s) => page.canPay(s))).toEqual([true, true, false, false, false, false, false]);
+    page.toPay({ ...order(7, 0), orderNo: "BV20261223195000000007", totalAmount: "109.00", createTime: "2026-12-23 19:50:00" });
+    await app.flush();
+    expect(app.stackPaths().slice(-2)).toEqual(["pages/order/index", "pages/index/orderPay"]);
+    expect(app.router.top?.query).toEqual({ orderNo: "BV20261223195000000007", price: "109.00", createTime: "2026-12-23 19:50:00" });
+    // Ten minutes of the order's thirty are gone (the test clock stands at 20:00 shop time).
+    expect((app.top() as unknown as { countdown: { text: string } }).countdown.text).toBe("00:20:00");
+  });
+
   it("gives a status-8 card no status text", async () => {
     const page = await openList();
     expect(page.orderStateExp(8)).toEqual({ stateTip: "", stateTipColor: "#E74141" });

@@ -1,8 +1,9 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
+import { cashierTarget } from "../../utils/cashier";
 import { usePager, type PagerStatus } from "../../utils/usePager";
-import { canConfirmReceipt, canEvaluate, orderStateExp } from "../../utils/orderStatus";
+import { canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
 import { useAction } from "../../utils/useAction";
 
 export interface OrderTab {
@@ -76,6 +77,11 @@ export default definePage((ctx) => {
     void ctx.router.push(APPRAISE_TARGET + encodeURIComponent(String(order.id)));
   }
 
+  /** The card's "去支付": the cashier with the order's number and amount due, as after placing it. */
+  function toPay(order: OrderRecord): void {
+    void ctx.router.push(cashierTarget({ orderNo: order.orderNo ?? "", price: order.totalAmount ?? "", createTime: order.createTime }));
+  }
+
   const confirm = useAction((id: OrderRecord["id"]) =>
     ctx.api.confirmReceive(id).then(() => {
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
@@ -94,6 +100,8 @@ export default definePage((ctx) => {
     viewDetails,
     confirm,
     appraise,
+    toPay,
+    canPay,
     orderStateExp,
     canConfirmReceipt,
     canEvaluate,

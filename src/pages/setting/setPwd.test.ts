@@ -77,6 +77,8 @@ describe("login-password page", () => {
     expect(app.stackPaths().at(-1)).toBe("pages/setting/setPwd");
     await app.advance(1);
     expect(app.stackPaths()).toEqual(["pages/index/index", "pages/setting/index"]);
+    // The back end keeps the session that set the password: the member stays logged in.
+    expect(app.storage.get("token")).not.toBe("");
   });
 
   it.each([

@@ -41,6 +41,16 @@ describe("profile completion page", () => {
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
   });
 
+  it("takes a delivered reply without a token text as a failure and keeps the stored token", async () => {
+    app = await createTestApp({ storage: { token: "old" } });
+    const page = await app.open<Model>("/pages/user/addInfo");
+    page.submit();
+    await app.reply("addRegInfo", { code: 20001, msg: "", data: null });
+    expect(app.toastTitles()).toEqual(["注册失败"]);
+    expect(app.storage.get("token")).toBe("old");
+    expect(app.stackPaths().at(-1)).toBe("pages/user/addInfo");
+  });
+
   it("stays as it was when the back end refuses", async () => {
     app = await createTestApp({ storage: { token: "old" } });
     const page = await app.open<Model>("/pages/user/addInfo");

@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { noTokenText, REGISTER_FAILED_TEXT, tokenText } from "../../utils/loginToken";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 
@@ -19,8 +20,10 @@ export default definePage((ctx) => {
     /** "确认": the back end judges every field. */
     submit: useAction(() =>
       ctx.api.addRegInfo({ ...state.params }).then((res) => {
+        const token = tokenText(res.data?.token);
+        if (token === "") return notice.toast(noTokenText(res, REGISTER_FAILED_TEXT));
         // Written at once: the home tab opens next and must find the member logged in.
-        ctx.storage.set(StorageKey.token, res.data?.token ?? "");
+        ctx.storage.set(StorageKey.token, token);
         if (!notice.onTop()) return;
         notice.toast("注册成功");
         void ctx.router.switchTab(HOME_TAB_TARGET);

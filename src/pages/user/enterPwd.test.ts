@@ -90,6 +90,22 @@ describe("code login page", () => {
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
   });
 
+  it.each([
+    ["loginByCode" as const, "?type=1", { code: 20001, msg: "验证码已使用", data: null }, "验证码已使用"],
+    ["loginByPwd" as const, "", { code: 200, msg: "", data: { token: null } }, "登录失败"],
+  ])("takes a delivered %s reply without a token text as a failure and keeps the stored token", async (endpoint, query, reply, shown) => {
+    const page = await open(query);
+    const before = app.storage.get("token");
+    if (endpoint === "loginByCode") page.setCode("1234");
+    else page.state.params.password = "pw123456";
+    page.login();
+    await app.reply(endpoint, reply);
+    await app.advance(3000);
+    expect(app.lastToast()).toBe(shown);
+    expect(app.storage.get("token")).toBe(before);
+    expect(app.stackPaths().at(-1)).toBe("pages/user/enterPwd");
+  });
+
   it("offers 重新发送验证码 again after the count and asks for a new code with it", async () => {
     const page = await open("?type=1");
     await app.advance(60_000);

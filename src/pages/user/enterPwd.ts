@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { noTokenText, tokenText } from "../../utils/loginToken";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
@@ -29,8 +30,10 @@ export default definePage((ctx) => {
     });
   });
 
-  function loggedIn(token: string | undefined): void {
-    ctx.storage.setQueued(StorageKey.token, token ?? "");
+  function loggedIn(res: { msg?: unknown; data?: { token?: unknown } | null }): void {
+    const token = tokenText(res.data?.token);
+    if (token === "") return toast(noTokenText(res));
+    ctx.storage.setQueued(StorageKey.token, token);
     notice.announce("登录成功", () => void ctx.router.switchTab(HOME_TAB_TARGET));
   }
 
@@ -39,10 +42,10 @@ export default definePage((ctx) => {
       const { userPhone, code, password } = state.params;
       if (!state.type) {
         if (!code) return toast("请输入验证码");
-        return ctx.api.loginByCode({ userPhone, code }).then((res) => loggedIn(res.data?.token));
+        return ctx.api.loginByCode({ userPhone, code }).then(loggedIn);
       }
       if (!password) return toast("请输入密码");
-      return ctx.api.loginByPwd({ userPhone, password }).then((res) => loggedIn(res.data?.token));
+      return ctx.api.loginByPwd({ userPhone, password }).then(loggedIn);
     },
     { pause: notice },
   );

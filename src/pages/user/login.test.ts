@@ -72,6 +72,21 @@ describe("password login", () => {
     },
   );
 
+  it.each([
+    [{ code: 20001, msg: "账号待审核", data: null }, "账号待审核"],
+    [{ code: 20002, msg: "", data: 12345 }, "登录失败"],
+    [{ code: 200, msg: "ok", data: "  " }, "ok"],
+  ])("takes a delivered reply without a token text (%j) as a failure: %s, nothing stored", async (reply, shown) => {
+    const page = await openLogin();
+    fill(page, "13800138000", "secret", true);
+    page.login();
+    await app.reply("login", reply);
+    expect(app.toastTitles()).toEqual([shown]);
+    expect(app.storage.keys()).toEqual([]);
+    await app.advance(5000);
+    expect(app.stackPaths()).toEqual(["pages/index/index", "pages/user/login"]);
+  });
+
   it("stores the phone the reply answers, not what the field holds by then", async () => {
     const page = await openLogin();
     fill(page, "13800138000", "secret", true);

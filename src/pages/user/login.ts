@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { noTokenText, tokenText } from "../../utils/loginToken";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyPhoneNo } from "../../utils/validators";
@@ -38,7 +39,9 @@ export default definePage((ctx) => {
       // The phone stored is the one this reply answers, even if the field changed meanwhile.
       const sent = { phone: state.params.phone, password: state.params.password };
       return ctx.api.login(sent).then((res) => {
-        ctx.storage.set(StorageKey.token, res.data);
+        const token = tokenText(res.data);
+        if (token === "") return notice.toast(noTokenText(res));
+        ctx.storage.set(StorageKey.token, token);
         ctx.storage.set(StorageKey.phone, sent.phone);
         // A member who went back meanwhile stays logged in where they went.
         notice.announce("登录成功", () => void ctx.router.relaunch(HOME_TARGET));

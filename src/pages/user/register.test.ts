@@ -128,6 +128,20 @@ describe("registration page", () => {
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
   });
 
+  it.each([
+    [{ code: 200, msg: "注册信息待审核", data: null }, "注册信息待审核"],
+    [{ code: 200, msg: "", data: "" }, "注册失败"],
+  ])("takes a code-200 reply without a token text (%j) as a failure: %s, nothing stored", async (reply, shown) => {
+    const page = await openDrawn();
+    fill(page, {});
+    page.register();
+    await app.reply("register", reply);
+    await app.advance(3000);
+    expect(app.toastTitles()).toEqual([shown]);
+    expect(app.storage.keys()).toEqual([]);
+    expect(app.stackPaths()).toEqual(["pages/index/index", "pages/user/register"]);
+  });
+
   it("leaves the page unchanged on a delivered reply with code 20001", async () => {
     const page = await openDrawn();
     fill(page, {});

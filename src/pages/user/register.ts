@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
 import { drawImageCode, type ImageCodeCanvas } from "../../utils/imageCode";
+import { noTokenText, REGISTER_FAILED_TEXT, tokenText } from "../../utils/loginToken";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyPhoneNo } from "../../utils/validators";
@@ -59,7 +60,9 @@ export default definePage((ctx) => {
       const sent = { ...state.params };
       return ctx.api.register(sent).then((res) => {
         if (String(res.code) !== "200") return;
-        ctx.storage.set(StorageKey.token, res.data);
+        const token = tokenText(res.data);
+        if (token === "") return notice.toast(noTokenText(res, REGISTER_FAILED_TEXT));
+        ctx.storage.set(StorageKey.token, token);
         // The number the account was created with, even if the field was edited while waiting.
         ctx.storage.set(StorageKey.phone, sent.phone);
         notice.announce("注册成功", () => void ctx.router.relaunch(HOME_TARGET));

@@ -107,6 +107,17 @@ describe("add bank card: checks for a member not yet verified", () => {
   });
 });
 
+describe("add bank card: the locked name and identity number", () => {
+  it("are shown masked but never sent: the back end binds to the verified record", async () => {
+    const page = await openAdd("1", { user: STORED_USER });
+    Object.assign(page.state.params, { bankNo: CARD, bankName: "招商银行" });
+    page.add();
+    await app.flush();
+    expect(app.lastRequest("bindBank")!.json).toEqual({ bankNo: CARD, bankName: "招商银行" });
+    expect(page.state.params.idCard).toBe("1101**********1234");
+  });
+});
+
 describe("add bank card: following the binding", () => {
   it("polls at once with the request number and again every 1000 ms, answered or not", async () => {
     const page = await startBinding();

@@ -39,6 +39,17 @@ export function readStoredUser(stored: unknown): { name?: string; idCard?: strin
 
 const empty = (v: string | undefined) => v === undefined || v === "";
 
+/**
+ * What a binding sends. Name and identity number go only when the member typed
+ * them: locked, they are the verified record's, which the back end holds itself,
+ * and the identity number shown is masked, for showing only.
+ */
+export function bindingRequest(params: BankForm, editable: boolean): BankForm {
+  if (editable) return { ...params };
+  const { cardholder: _name, idCard: _idCard, ...card } = params;
+  return card;
+}
+
 export default definePage((ctx) => {
   const state = reactive({
     /** The query parameter `userAuth` as text. */
@@ -124,7 +135,7 @@ export default definePage((ctx) => {
         if (!passed) return;
       }
       return ctx.api
-        .bindBank({ ...state.params })
+        .bindBank(bindingRequest(state.params, editable()))
         .then((res) => startPolling(res.data === undefined || res.data === null ? "" : String(res.data)));
     },
     { pause: notice },

@@ -74,6 +74,16 @@ export function createSystemInfo(win: Window = window): SystemInfo {
   };
 }
 
+/**
+ * How much of the window the on-screen keyboard covers: the part of the layout
+ * viewport below the visual one. A pinch-zoom shrinks the visual viewport too,
+ * but covers nothing, so a zoomed viewport counts as no keyboard.
+ */
+export function keyboardCover(innerHeight: number, viewport: Pick<VisualViewport, "height" | "offsetTop" | "scale">): number {
+  if (viewport.scale > 1.01) return 0;
+  return Math.max(0, Math.round(innerHeight - viewport.height - viewport.offsetTop));
+}
+
 /** The on-screen keyboard shrinks the visual viewport; the difference is its height. */
 export function createKeyboard(win: Window = window): Keyboard {
   const listeners = new Set<(height: number) => void>();
@@ -81,7 +91,7 @@ export function createKeyboard(win: Window = window): Keyboard {
   const viewport = win.visualViewport;
   const update = () => {
     if (!viewport) return;
-    const next = Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
+    const next = keyboardCover(win.innerHeight, viewport);
     if (next === height) return;
     height = next;
     listeners.forEach((listener) => listener(next));
@@ -106,6 +116,20 @@ export function createKeyboard(win: Window = window): Keyboard {
       if (active instanceof HTMLElement) active.blur();
     },
   };
+}
+
+/** The style property that lifts the app column above the keyboard (see shell.css). */
+export const KEYBOARD_INSET_PROPERTY = "--keyboard-inset";
+
+/**
+ * Keeps the app column above the on-screen keyboard, so that the chat's input
+ * bar and the bottom bars of forms stay in sight while it is open.
+ */
+export function liftAboveKeyboard(keyboard: Keyboard, root: HTMLElement = document.documentElement): () => void {
+  return keyboard.onHeightChange((height) => {
+    if (height > 0) root.style.setProperty(KEYBOARD_INSET_PROPERTY, `${height}px`);
+    else root.style.removeProperty(KEYBOARD_INSET_PROPERTY);
+  });
 }
 
 /** Finds the marked element on the page on top first: pages below it are still mounted. */

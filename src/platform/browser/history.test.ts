@@ -3,22 +3,35 @@ import { nextTick } from "vue";
 import { Router, type RouteInfo } from "../router";
 import { connectHistory, hashOf, startTarget, targetFromHash, type HistoryHost } from "./history";
 
-/** Session history as a browser keeps it: entries, a position, and popstate after go(). */
+/**
+ * Session history as a browser keeps it, joint with an embedded frame's: each
+ * entry shows one entry of the app's own document and one page of the frame.
+ * A move fires popstate only when the app's own entry changes, and a frame
+ * load only when the frame's page does.
+ */
+interface OwnEntry {
+  state: unknown;
+  url: string;
+}
 class FakeBrowser implements HistoryHost {
-  entries: Array<{ state: unknown; url: string }> = [{ state: null, url: "" }];
+  entries: Array<{ own: OwnEntry; frame: number }> = [{ own: { state: null, url: "" }, frame: 0 }];
   index = 0;
   listeners = new Set<(event: PopStateEvent) => void>();
+  frameListeners = new Set<(event: Event) => void>();
+  readonly frameElement = { tagName: "IFRAME" };
+  private frames = 0;
   left = false;
   readonly history = {
     get state() {
-      return browser().entries[browser().index].state;
+      return browser().entries[browser().index].own.state;
     },
     pushState: (state: unknown, _title: string, url?: string | null) => {
-      this.entries.splice(this.index + 1, Infinity, { state, url: url ?? this.location.hash });
+      this.entries.splice(this.index + 1, Infinity, { own: { state, url: url ?? this.location.hash }, frame: this.entries[this.index].frame });
       this.index++;
     },
     replaceState: (state: unknown, _title: string, url?: string | null) => {
-      this.entries[this.index] = { state, url: url ?? this.location.hash };
+      // The entry of the app's document is one object, shared by the frame's entries that follow it.
+      Object.assign(this.entries[this.index].own, { state, url: url ?? this.location.hash });
     },
     go: (delta = 0) => {
       const target = this.index + delta;
@@ -27,17 +40,26 @@ class FakeBrowser implements HistoryHost {
         return;
       }
       if (target >= this.entries.length) return;
+      const from = this.entries[this.index];
       this.index = target;
-      setTimeout(() => this.pop(), 0);
+      const to = this.entries[target];
+      setTimeout(() => {
+        if (to.own !== from.own) this.pop();
+        if (to.frame !== from.frame) this.loadFrame();
+      }, 0);
     },
   };
   readonly location = {
     get hash() {
-      return browser().entries[browser().index].url;
+      return browser().entries[browser().index].own.url;
     },
     get href() {
-      return APP + browser().entries[browser().index].url;
+      return APP + browser().entries[browser().index].own.url;
     },
+  };
+  readonly frameHost = {
+    addEventListener: (_type: "load", listener: (event: Event) => void) => void this.frameListeners.add(listener),
+    removeEventListener: (_type: "load", listener: (event: Event) => void) => void this.frameListeners.delete(listener),
   };
   addEventListener(_type: "popstate", listener: (event: PopStateEvent) => void) {
     this.listeners.add(listener);
@@ -46,8 +68,23 @@ class FakeBrowser implements HistoryHost {
     this.listeners.delete(listener);
   }
   pop() {
-    const event = { state: this.entries[this.index].state } as PopStateEvent;
+    const event = { state: this.entries[this.index].own.state } as PopStateEvent;
     this.listeners.forEach((l) => l(event));
+  }
+  loadFrame() {
+    const event = { target: this.frameElement } as unknown as Event;
+    this.frameListeners.forEach((l) => l(event));
+  }
+  /** The page shows a frame: its first page loads without an entry of its own. */
+  showFrame() {
+    this.loadFrame();
+  }
+  /** The embedded page goes to another page (a form sent, a link followed): the browser adds an entry. */
+  frameNavigate() {
+    const own = this.entries[this.index].own;
+    this.entries.splice(this.index + 1, Infinity, { own, frame: ++this.frames });
+    this.index++;
+    this.loadFrame();
   }
   /** The member presses the browser's back button. */
   back() {
@@ -55,12 +92,12 @@ class FakeBrowser implements HistoryHost {
   }
   /** The member types an address into the bar: a new entry without state. */
   type(hash: string) {
-    this.entries.splice(this.index + 1, Infinity, { state: null, url: hash });
+    this.entries.splice(this.index + 1, Infinity, { own: { state: null, url: hash }, frame: this.entries[this.index].frame });
     this.index++;
     this.pop();
   }
   hashes() {
-    return this.entries.map((e) => e.url);
+    return this.entries.map((e) => e.own.url);
   }
 }
 const APP = "https://shop.test/";
@@ -76,7 +113,7 @@ const routes: RouteInfo[] = [
 ];
 const rules = { base: APP, route: (path: string) => routes.find((r) => r.path === path) };
 
-async function setup(options: { keep?: boolean } = {}) {
+async function setup(options: { keep?: boolean; openLink?: (target: string) => Promise<unknown>; framePage?: string } = {}) {
   vi.useFakeTimers();
   current = new FakeBrowser();
   const quits: number[] = [];
@@ -86,7 +123,9 @@ async function setup(options: { keep?: boolean } = {}) {
     onQuit: () => quits.push(1),
   });
   const interceptBack = vi.fn(() => false);
-  const sync = connectHistory(router, current, { interceptBack });
+  // The frame belongs to the page that shows it, and stops counting once that page is no longer on top.
+  const frameOnTop = () => options.framePage === undefined || router.top?.route.path === options.framePage;
+  const sync = connectHistory(router, current, { interceptBack, openLink: options.openLink, frames: current.frameHost, frameOnTop });
   await router.switchTab("/pages/index/index");
   sync.start();
   const settle = async () => {
@@ -201,6 +240,96 @@ describe("history and the page stack", () => {
     b.back();
     await settle();
     expect(paths()).toEqual(["pages/index/index"]);
+  });
+});
+
+describe("pages that embed a web page", () => {
+  async function payPage(options: { keep?: boolean } = {}) {
+    const handle = await setup({ ...options, framePage: options.keep ? "pages/order/details" : "pages/index/payH5" });
+    await handle.router.push("/pages/product/product?id=1");
+    await handle.router.push(options.keep ? "/pages/order/details?id=3" : "/pages/index/payH5?url=x");
+    await handle.settle();
+    handle.b.showFrame();
+    return handle;
+  }
+
+  it("leaves the page with one back press after the embedded page went on twice", async () => {
+    const { settle, paths, b } = await payPage();
+    b.frameNavigate();
+    await settle();
+    b.frameNavigate();
+    await settle();
+    b.back();
+    await settle();
+    expect(paths()).toEqual(["pages/index/index", "pages/product/product"]);
+    expect(b.location.hash).toBe("#/pages/product/product?id=1");
+    expect(b.index).toBe(1);
+    b.back();
+    await settle();
+    expect(paths()).toEqual(["pages/index/index"]);
+    expect(b.index).toBe(0);
+  });
+
+  it("skips the embedded page's entries when the app itself goes back", async () => {
+    const { router, settle, paths, b } = await payPage();
+    b.frameNavigate();
+    await settle();
+    router.back(2);
+    await settle();
+    expect(paths()).toEqual(["pages/index/index"]);
+    expect(b.index).toBe(0);
+    await router.push("/pages/order/details?id=4");
+    await settle();
+    expect(b.hashes()).toEqual(["#/pages/index/index", "#/pages/order/details?id=4"]);
+  });
+
+  it("stays on a page that takes over the back action, and still hears the next press", async () => {
+    const { settle, paths, b } = await payPage({ keep: true });
+    b.frameNavigate();
+    await settle();
+    b.back();
+    await settle();
+    expect(paths().at(-1)).toBe("pages/order/details");
+    expect(b.index).toBe(b.entries.length - 1);
+    b.back();
+    await settle();
+    expect(paths().at(-1)).toBe("pages/order/details");
+    expect(b.location.hash).toBe("#/pages/order/details?id=3");
+  });
+
+  it("takes an address the embedded page sends the app to as a page over it, then leaves both with two presses", async () => {
+    const { settle, paths, b } = await payPage();
+    b.frameNavigate();
+    await settle();
+    b.type("#/pages/order/details?id=9");
+    await settle();
+    expect(paths()).toEqual(["pages/index/index", "pages/product/product", "pages/index/payH5", "pages/order/details"]);
+    b.back();
+    await settle();
+    expect(paths().at(-1)).toBe("pages/index/payH5");
+    b.back();
+    await settle();
+    expect(paths()).toEqual(["pages/index/index", "pages/product/product"]);
+    expect(b.location.hash).toBe("#/pages/product/product?id=1");
+  });
+});
+
+describe("links followed while the app runs", () => {
+  it("hands them to the link opener, which vets them as links from outside", async () => {
+    const opened: string[] = [];
+    const links: { router?: Router } = {};
+    const { settle, paths, b, router } = await setup({
+      openLink: (target) => {
+        opened.push(target);
+        return links.router!.push(target);
+      },
+    });
+    links.router = router;
+    b.type("#/pages/order/details?invitation_code=AB12");
+    await settle();
+    expect(opened).toEqual(["/pages/order/details?invitation_code=AB12"]);
+    expect(paths()).toEqual(["pages/index/index", "pages/order/details"]);
+    expect(b.hashes().at(-1)).toBe("#/pages/order/details?invitation_code=AB12");
   });
 });
 

@@ -12,6 +12,8 @@ import type { Query } from "../types";
 interface EntryState {
   brivane: string;
   depth: number;
+  /** Grows with every entry we add, so a move within one depth tells back from forward. */
+  serial?: number;
 }
 
 export interface HistoryHost {
@@ -21,12 +23,37 @@ export interface HistoryHost {
   removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
 }
 
+/** Where the load events of embedded frames can be heard (the document: load events stop there). */
+export interface FrameLoads {
+  addEventListener(type: "load", listener: (event: Event) => void, capture: boolean): void;
+  removeEventListener(type: "load", listener: (event: Event) => void, capture: boolean): void;
+}
+
 export interface HistoryOptions {
   /** Called first on the back action; true when it was spent (an open dialog closed). */
   interceptBack?: () => boolean;
   log?: (...args: unknown[]) => void;
   /** How long a history jump of ours may take before it is given up on. */
   settleMs?: number;
+  /**
+   * Opens an address followed while the app runs (a link, or one typed into the
+   * address bar), vetted as a link from outside is at start; by default a plain
+   * push, vetted as written.
+   */
+  openLink?: (target: string) => Promise<unknown>;
+  /**
+   * The load events of embedded web pages (the payment page, the signing page).
+   * Each page such a frame goes to adds an entry to the browser's history of its
+   * own; heard here, those entries are counted as part of the page that shows
+   * the frame, so one back press still leaves that page.
+   */
+  frames?: FrameLoads;
+  /**
+   * Whether a frame belongs to the page on top. Pages below it, and one sliding
+   * out, keep their frames for a moment; those reload as the browser steps over
+   * their entries, which must not count as new pages. Default: every frame.
+   */
+  frameOnTop?: (frame: EventTarget) => boolean;
 }
 
 export function encodeQuery(query: Query): string {
@@ -110,11 +137,30 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
   let started = false;
   /** Depth of the history entry we stand on, counted in our own entries (1 = the first). */
   let depth = 0;
+  /**
+   * Per depth, the browser entries after its first that belong to it: pages an
+   * embedded frame went to, each followed by an anchor entry of ours (see
+   * `frameNavigated`). Usually 0.
+   */
+  const extra: number[] = [];
+  /** Which entry of the current depth we stand on: 0 = its first, up to extra[depth]. */
+  let offset = 0;
+  let serial = 0;
+  /** The serial of the entry of ours the browser shows; a frame's entry shows the one of ours before it. */
+  let currentSerial = 0;
   /** A jump of ours (history.go) whose popstate has not arrived yet. */
   let jumping = false;
   let jumpTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const state = (d: number): EntryState => ({ brivane: session, depth: d });
+  const state = (d: number, n = serial): EntryState => ({ brivane: session, depth: d, serial: n });
+  const spanOf = (d: number) => extra[d] ?? 0;
+
+  /** Adds an entry of ours for depth `d` after the one we stand on (forward entries go). */
+  const pushEntry = (d: number, hash: string) => {
+    serial += 1;
+    currentSerial = serial;
+    history.pushState(state(d), "", hash);
+  };
 
   const jump = (delta: number) => {
     jumping = true;
@@ -123,7 +169,11 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
       // The browser did not move (or told us nothing): take what it says and carry on.
       jumping = false;
       const s = history.state;
-      if (isEntryState(s) && s.brivane === session) depth = s.depth;
+      if (isEntryState(s) && s.brivane === session) {
+        depth = s.depth;
+        offset = spanOf(depth);
+        currentSerial = s.serial ?? 0;
+      }
       sync();
     }, settleMs);
     history.go(delta);
@@ -134,20 +184,67 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
     clearTimeout(jumpTimer);
   };
 
+  /** Browser entries from where we stand back to the last entry of depth `target`. */
+  function stepsBackTo(target: number): number {
+    let steps = offset + 1;
+    for (let d = target + 1; d < depth; d++) steps += spanOf(d) + 1;
+    return steps;
+  }
+
   function sync(): void {
     if (!started || jumping) return;
     const stack = router.stack;
     if (stack.length === 0) return;
     if (stack.length > depth) {
-      for (let i = depth; i < stack.length; i++) history.pushState(state(i + 1), "", hashOf(stack[i]));
+      // Entries of this depth after the one we stand on are dropped by the push.
+      extra[depth] = offset;
+      for (let i = depth; i < stack.length; i++) {
+        extra[i + 1] = 0;
+        pushEntry(i + 1, hashOf(stack[i]));
+      }
       depth = stack.length;
+      offset = 0;
     } else if (stack.length < depth) {
-      jump(stack.length - depth);
+      jump(-stepsBackTo(stack.length));
     } else {
       const hash = hashOf(stack[stack.length - 1]);
-      if (host.location.hash !== hash) history.replaceState(state(depth), "", hash);
+      if (host.location.hash !== hash) history.replaceState(state(depth, currentSerial), "", hash);
     }
   }
+
+  /**
+   * An embedded page went to a new page: the browser added an entry for it,
+   * after ours. A back press would move the frame back and tell the app
+   * nothing. An anchor entry of ours on top turns that press into one we hear
+   * (it lands on the frame's entry, whose state is ours), and we take it as the
+   * back action of the page.
+   */
+  function frameNavigated(): void {
+    if (!started || jumping || depth === 0) return;
+    extra[depth] = offset + 2;
+    offset = extra[depth];
+    pushEntry(depth, host.location.hash);
+  }
+
+  /** The page stayed after a back press within its own entries: stand on a fresh anchor again. */
+  function reanchor(): void {
+    extra[depth] = offset + 1;
+    offset = extra[depth];
+    pushEntry(depth, host.location.hash);
+  }
+
+  const seenFrames = new WeakSet<EventTarget>();
+  const onFrameLoad = (event: Event) => {
+    const frame = event.target as { tagName?: string } | null;
+    if (!frame || frame.tagName !== "IFRAME") return;
+    // A frame's first page is part of opening the page that shows it; only later ones add entries.
+    if (!seenFrames.has(frame as EventTarget)) {
+      seenFrames.add(frame as EventTarget);
+      return;
+    }
+    if (options.frameOnTop && !options.frameOnTop(frame as EventTarget)) return;
+    frameNavigated();
+  };
 
   const openFromAddress = (target: string) => {
     const path = target.split("?")[0].slice(1);
@@ -156,7 +253,7 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
       sync();
       return;
     }
-    const opened = route.tab ? router.switchTab(target) : router.push(target);
+    const opened = options.openLink ? options.openLink(target) : route.tab ? router.switchTab(target) : router.push(target);
     // Refused or not: afterwards the history follows whatever the stack became.
     void opened.finally(sync);
   };
@@ -168,11 +265,30 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
       if (jumping) {
         landed();
         depth = s.depth;
+        offset = spanOf(depth);
+        currentSerial = s.serial ?? 0;
         sync();
         return;
       }
       const steps = depth - s.depth;
+      const backwards = (s.serial ?? 0) < currentSerial;
+      currentSerial = s.serial ?? 0;
+      if (steps === 0) {
+        if (!backwards) {
+          // Forward onto a later entry of the same page: nothing changes for the app.
+          offset = Math.min(spanOf(depth), offset + 1);
+          return;
+        }
+        // Back from an anchor onto an embedded page's entry: the member asked to leave the page.
+        offset = Math.max(0, offset - 1);
+        const before = router.stack.length;
+        if (!options.interceptBack?.()) router.systemBack();
+        if (router.stack.length === before) reanchor();
+        else sync();
+        return;
+      }
       depth = s.depth;
+      offset = spanOf(depth);
       if (steps > 0) {
         if (!options.interceptBack?.()) {
           if (steps === 1) router.systemBack();
@@ -194,7 +310,12 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
       return;
     }
     // An address typed or followed inside the app: a new entry after ours.
+    extra[depth] = offset;
     depth += 1;
+    extra[depth] = 0;
+    offset = 0;
+    serial += 1;
+    currentSerial = serial;
     history.replaceState(state(depth), "", host.location.hash);
     const target = startTarget(host.location.hash, { base: host.location.href, route: (path) => router.route(path) });
     if (target) openFromAddress(target);
@@ -202,6 +323,7 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
   };
 
   host.addEventListener("popstate", onPopState);
+  options.frames?.addEventListener("load", onFrameLoad, true);
   const stopWatch = watch(
     () => router.stack.map((entry) => entry.id).join(","),
     // After the change is complete (a splice passes through states nobody should see in the address).
@@ -215,8 +337,12 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
       const stack = router.stack;
       if (stack.length === 0) return;
       // A fresh entry per depth, so the first back from a reopened page lands on the page below it.
+      serial += 1;
+      currentSerial = serial;
       history.replaceState(state(1), "", hashOf(stack[0]));
       depth = 1;
+      extra[1] = 0;
+      offset = 0;
       sync();
     },
     quit() {
@@ -225,6 +351,7 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
     },
     dispose() {
       host.removeEventListener("popstate", onPopState);
+      options.frames?.removeEventListener("load", onFrameLoad, true);
       stopWatch();
       clearTimeout(jumpTimer);
     },

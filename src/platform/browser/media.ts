@@ -56,8 +56,10 @@ function pick(doc: Document, files: PickedFiles, request: PickRequest): Promise<
       clearTimeout(focusTimer);
       focusTimer = setTimeout(() => finish([]), FOCUS_CANCEL_MS);
     };
+    // Everything chosen is handed over, also beyond `count` (a file chooser cannot cap a
+    // multiple choice): the caller takes what fits and tells the member about the rest.
     input.addEventListener("change", () => {
-      const chosen = Array.from(input.files ?? []).slice(0, request.count);
+      const chosen = Array.from(input.files ?? []);
       finish(chosen.map((file) => files.add(file)));
     });
     input.addEventListener("cancel", () => finish([]));

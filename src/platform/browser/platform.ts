@@ -6,11 +6,13 @@ import { createBrowserStorage } from "./storage";
 import { createBrowserUi, type BrowserUi } from "./ui";
 import { createPrivacyPrompt } from "./privacy";
 import { createMedia } from "./media";
+import { applyTextScale } from "./textScale";
 import {
   browserTimers,
   createClipboard,
   createKeyboard,
   createSplash,
+  liftAboveKeyboard,
   createSystemInfo,
   createTitleBar,
   measureHeight,
@@ -31,6 +33,9 @@ export function createBrowserPlatform(): BrowserPlatform {
   const files = new PickedFiles();
   const ui = createBrowserUi();
   const titleBar = createTitleBar();
+  applyTextScale();
+  const keyboard = createKeyboard();
+  liftAboveKeyboard(keyboard);
   const platform: Platform = {
     storage: createBrowserStorage({ log }),
     http: createFetchTransport(),
@@ -40,7 +45,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     clipboard: createClipboard(),
     media: createMedia(files),
     system: createSystemInfo(),
-    keyboard: createKeyboard(),
+    keyboard,
     privacy: createPrivacyPrompt({ ui, log }),
     splash: createSplash(),
     titleBar,

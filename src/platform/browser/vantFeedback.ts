@@ -18,8 +18,8 @@ import "vant/es/dialog/style/index";
 import type { ModalOptions, PrivacyPromptConfig, ToastIcon } from "../types";
 import "./feedback.css";
 
-export const ACCENT = "#E64141";
-const GREY = "#909399";
+export const ACCENT = "#d43a3a";
+const GREY = "#6e7177";
 
 export function toast(message: string, icon: ToastIcon, duration: number): void {
   const options = { message, duration, wordBreak: "break-word" as const };

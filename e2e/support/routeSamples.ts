@@ -1,3 +1,5 @@
+import type { Page } from "playwright-core";
+
 interface Envelope<T> {
   code: number;
   data: T;
@@ -32,4 +34,19 @@ export async function sampleQueries(baseUrl: string, token: string): Promise<Rec
     "pages/product/evaluation": `id=${goods.list[0].id}`,
     "pages/user/agreement": "type=3",
   };
+}
+
+/** The route target with its sample query, e.g. "/pages/order/details?id=3". */
+export function sampleTarget(path: string, queries: Record<string, string>): string {
+  const query = queries[path];
+  return "/" + path + (query ? "?" + query : "");
+}
+
+/** Relaunches the app on `target` through the router, which builds the page afresh whatever kind it is. */
+export function relaunchTo(page: Page, target: string): Promise<boolean> {
+  return page.evaluate((t) => {
+    const hooks = (window as unknown as { __brivane: { ctx: { router: { relaunch(t: string): Promise<boolean> } } } })
+      .__brivane;
+    return hooks.ctx.router.relaunch(t);
+  }, target);
 }

@@ -1,0 +1,88 @@
+/**
+ * Focus around popups and dialogs, for keyboards and screen readers, whatever
+ * page opened them: an opening layer takes the focus (unless it placed it
+ * itself), Tab stays inside the layer on top, and a closing layer hands the
+ * focus back to the control that had it before. Layers are Vant's popups and
+ * dialogs, which show and hide by their `display`.
+ */
+const LAYER_SELECTOR = ".van-popup, .van-dialog";
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+interface OpenLayer {
+  el: HTMLElement;
+  opener: HTMLElement | null;
+}
+
+const isOpen = (el: HTMLElement) => el.isConnected && !el.closest("[inert]") && el.checkVisibility();
+
+function tabbables(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.checkVisibility());
+}
+
+export function connectPopupFocus(doc: Document = document): () => void {
+  const open: OpenLayer[] = [];
+  /** The last control focused outside any layer: the opener of the next layer. */
+  let lastOutside: HTMLElement | null = null;
+
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !target.closest(LAYER_SELECTOR)) lastOutside = target;
+  };
+
+  const sync = () => {
+    const shown = [...doc.querySelectorAll<HTMLElement>(LAYER_SELECTOR)].filter(isOpen);
+    // Closed layers give the focus back, the newest first.
+    for (let i = open.length - 1; i >= 0; i--) {
+      const layer = open[i];
+      if (shown.includes(layer.el)) continue;
+      open.splice(i, 1);
+      const active = doc.activeElement;
+      const lost = !active || active === doc.body || layer.el.contains(active);
+      if (lost && layer.opener?.isConnected && layer.opener.checkVisibility()) layer.opener.focus({ preventScroll: true });
+    }
+    for (const el of shown) {
+      if (open.some((layer) => layer.el === el)) continue;
+      open.push({ el, opener: lastOutside });
+      // The layer's own code may have placed the focus in it already (its close button, a field).
+      requestAnimationFrame(() => {
+        if (!isOpen(el) || el.contains(doc.activeElement)) return;
+        const first = tabbables(el)[0];
+        if (first) {
+          first.focus({ preventScroll: true });
+        } else {
+          el.setAttribute("tabindex", "-1");
+          el.focus({ preventScroll: true });
+        }
+      });
+    }
+  };
+
+  // Tab and Shift+Tab go round the controls of the layer on top.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Tab" || !open.length) return;
+    const layer = open[open.length - 1].el;
+    const items = tabbables(layer);
+    if (!items.length) {
+      event.preventDefault();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = doc.activeElement;
+    if (!layer.contains(active) || (event.shiftKey ? active === first : active === last)) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    }
+  };
+
+  const observer = new MutationObserver(sync);
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["style", "class"] });
+  doc.addEventListener("focusin", onFocusIn);
+  doc.addEventListener("keydown", onKeyDown);
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener("focusin", onFocusIn);
+    doc.removeEventListener("keydown", onKeyDown);
+  };
+}

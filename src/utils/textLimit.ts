@@ -1,0 +1,12 @@
+/** The longest nickname the back end keeps. */
+export const NICKNAME_MAX = 20;
+/** The longest problem report the back end keeps. */
+export const FEEDBACK_MAX = 500;
+
+/**
+ * "12/20" under a field with a limit, so the member sees it while typing. It
+ * counts as the field's `maxlength` does, so the counter and the field agree.
+ */
+export function lengthCounter(text: string | null | undefined, max: number): string {
+  return `${(text ?? "").length}/${max}`;
+}
