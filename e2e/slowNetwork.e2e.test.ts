@@ -136,6 +136,8 @@ describe("every route on a slow network", () => {
     const queries = await sampleQueries(e2e().server.url, await apiLogin(e2e().server.url));
     const failures: string[] = [];
     const shots = new Set(SCREENED.map(([path]) => path));
+    /** Routes seen in their loading state while their replies were held back. */
+    const waited: string[] = [];
 
     await share(all, [...routes], async (phone, route: RouteRecord) => {
       const { page } = phone;
@@ -151,6 +153,7 @@ describe("every route on a slow network", () => {
       await waitForSettled(page);
       const asked = phone.sent.length > mark && phone.inFlight() > 0;
       const loading = await topPage(page).locator(LOADING).first().isVisible();
+      if (asked && loading) waited.push(route.path);
       if (asked && !loading && !(route.path in SHOWS_NO_REPLY)) {
         failures.push(`${route.path}: no loading state while ${phone.sent.slice(mark).join(", ")} is on its way`);
       }
@@ -171,6 +174,8 @@ describe("every route on a slow network", () => {
     });
 
     expect(failures).toEqual([]);
+    // The check ran where it matters: most pages read something on opening.
+    expect(waited.length).toBeGreaterThan(12);
   }, 300_000);
 
   it("shows an error state with a retry when the first reply fails, and the retry recovers", async () => {
