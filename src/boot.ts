@@ -6,6 +6,7 @@ import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, startTarget } from "./platform/browser/history";
 import { preloadView } from "./platform/browser/views";
+import { loadErrorState } from "./components/loadState";
 import { startPrefetch } from "./platform/browser/prefetch";
 import { registerServiceWorker } from "./platform/browser/serviceWorker";
 import { tabBar } from "./app/routes";
@@ -74,9 +75,9 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   platform.log("App Launch");
   void launch(ctx, target).then(() => {
     history.start();
-    // Toasts and dialogs are fetched once the first page is up, so the first notice needs no network.
+    // Toasts, dialogs and the error state are fetched once the first page is up, so the first failure needs no network.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-    idle(() => void ui.preload());
+    idle(() => void Promise.all([ui.preload(), loadErrorState()]));
     registerServiceWorker(platform.log);
     const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
     startPrefetch({

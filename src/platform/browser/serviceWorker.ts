@@ -1,5 +1,3 @@
-import { messageSW } from "workbox-window";
-
 /**
  * The service worker that the build generates (Workbox, see
  * build/serviceWorker.ts): a returning member starts from its cache, also
@@ -54,6 +52,7 @@ export async function takeWaitingUpdate(log: (...args: unknown[]) => void): Prom
       },
       { once: true },
     );
-    void messageSW(waiting, { type: "SKIP_WAITING" });
+    // The message Workbox's generated worker answers with skipWaiting().
+    waiting.postMessage({ type: "SKIP_WAITING" });
   });
 }
