@@ -98,7 +98,7 @@ describe("a new version deployed while the app is open", () => {
     let loads = 0;
     page.on("load", () => loads++);
     await reloadApp(page);
-    await expect.poll(() => runningEntry(page)).toBe(newEntry);
+    await expect.poll(() => runningEntry(page), { timeout: 10000 }).toBe(newEntry);
     await waitForRoute(page, "pages/my/setting");
     await screenshot(page, "update-next-start");
     expect(loads).toBe(2);

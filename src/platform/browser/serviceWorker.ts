@@ -21,7 +21,7 @@ export function registerServiceWorker(log: (...args: unknown[]) => void): void {
 /** Set just before the reload that hands over to a new version, so the start after it never tries again. */
 const HANDED_OVER_KEY = "brivane.sw-handed-over";
 /** A worker that does not take over within this long is left waiting, and the app starts as it is. */
-const HAND_OVER_TIMEOUT_MS = 3000;
+const HAND_OVER_TIMEOUT_MS = 5000;
 
 /**
  * At start-up: if a new version is installed and waiting, lets it take over
