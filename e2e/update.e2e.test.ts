@@ -95,10 +95,12 @@ describe("a new version deployed while the app is open", () => {
     expect(await runningEntry(page)).toBe(oldEntry);
 
     // The next start: the new version takes over before the app is drawn, with one extra load.
+    // (The old worker hands over once it has no fetch under way: the page's fetching ahead is let finish.)
+    await page.waitForLoadState("networkidle");
     let loads = 0;
     page.on("load", () => loads++);
-    await reloadApp(page);
-    await expect.poll(() => runningEntry(page), { timeout: 10000 }).toBe(newEntry);
+    await reloadApp(page, 30000);
+    await expect.poll(() => runningEntry(page), { timeout: 20000 }).toBe(newEntry);
     await waitForRoute(page, "pages/my/setting");
     await screenshot(page, "update-next-start");
     expect(loads).toBe(2);

@@ -33,9 +33,9 @@ export async function openApp(page: Page, baseUrl: string, route?: string): Prom
 }
 
 /** Reloads the page, as the member's refresh does, and waits until the app is up again. */
-export async function reloadApp(page: Page): Promise<void> {
+export async function reloadApp(page: Page, timeoutMs?: number): Promise<void> {
   await page.reload();
-  await waitForApp(page);
+  await waitForApp(page, timeoutMs);
 }
 
 /** The route path of the page on top, e.g. "pages/index/index". */

@@ -21,7 +21,7 @@ export function registerServiceWorker(log: (...args: unknown[]) => void): void {
 /** Set just before the reload that hands over to a new version, so the start after it never tries again. */
 const HANDED_OVER_KEY = "brivane.sw-handed-over";
 /** A worker that does not take over within this long is left waiting, and the app starts as it is. */
-const HAND_OVER_TIMEOUT_MS = 5000;
+const HAND_OVER_TIMEOUT_MS = 10000;
 
 /**
  * At start-up: if a new version is installed and waiting, lets it take over
@@ -38,20 +38,25 @@ export async function takeWaitingUpdate(log: (...args: unknown[]) => void): Prom
   const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
   if (!waiting) return false;
   return new Promise((resolve) => {
+    let done = false;
+    const reload = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      sessionStorage.setItem(HANDED_OVER_KEY, "1");
+      location.reload();
+      resolve(true);
+    };
     const timer = setTimeout(() => {
-      log("the new service worker did not take over; starting the running version");
+      done = true;
+      log("the new service worker did not take over; starting the running version", waiting.state);
       resolve(false);
     }, HAND_OVER_TIMEOUT_MS);
-    navigator.serviceWorker.addEventListener(
-      "controllerchange",
-      () => {
-        clearTimeout(timer);
-        sessionStorage.setItem(HANDED_OVER_KEY, "1");
-        location.reload();
-        resolve(true);
-      },
-      { once: true },
-    );
+    // Either tells that the new version is in charge: the page's controller changed, or the worker is active.
+    navigator.serviceWorker.addEventListener("controllerchange", reload, { once: true });
+    waiting.addEventListener("statechange", () => {
+      if (waiting.state === "activated") reload();
+    });
     // The message Workbox's generated worker answers with skipWaiting().
     waiting.postMessage({ type: "SKIP_WAITING" });
   });
