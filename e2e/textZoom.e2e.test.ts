@@ -71,6 +71,16 @@ const spilled = (page: Page) =>
       const box = cutOff(node, text);
       if (box) found.push(`"${node.textContent!.trim().slice(0, 20)}" in ${box.tagName.toLowerCase()}.${box.className}`);
     }
+    // A field's line of text (its value or hint) stays inside the field's row.
+    for (const input of document.querySelectorAll<HTMLInputElement>("[data-page-top] input:not([type=checkbox]):not([type=radio])")) {
+      const row = input.closest<HTMLElement>(".van-cell, .van-search__content");
+      if (!row || !input.checkVisibility()) continue;
+      const own = input.getBoundingClientRect();
+      const half = (parseFloat(getComputedStyle(input).fontSize) * 1.2) / 2;
+      const middle = own.top + own.height / 2;
+      const line = new DOMRect(own.left, middle - half, own.width, 2 * half);
+      if (outside(line, row.getBoundingClientRect())) found.push(`field "${input.placeholder || input.value}" in ${row.className}`);
+    }
     return found;
   });
 
