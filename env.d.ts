@@ -15,3 +15,9 @@ declare module "*.vue" {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module "virtual:page-links" {
+  /** For each route, the routes its page names as navigation targets (build/pageLinks.ts). */
+  const links: Record<string, string[]>;
+  export default links;
+}

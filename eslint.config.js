@@ -31,7 +31,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.es2022 } },
   },
   {
-    files: ["server/**/*.ts", "scripts/**/*.ts", "e2e/**/*.ts", "*.config.ts", "*.config.js"],
+    files: ["server/**/*.ts", "scripts/**/*.ts", "e2e/**/*.ts", "build/**/*.ts", "*.config.ts", "*.config.js"],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { createHash } from "node:crypto";
 import { defineConfig, type Plugin as VitePlugin } from "vite";
@@ -6,6 +6,11 @@ import type { Plugin } from "postcss";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { VantResolver } from "@vant/auto-import-resolver";
+import { VitePWA } from "vite-plugin-pwa";
+import { folderHash, hashedStatic, readStaticFolder } from "./build/hashedStatic.ts";
+import { precompress } from "./build/precompress.ts";
+import { pageLinks } from "./build/pageLinks.ts";
+import { serviceWorker } from "./build/serviceWorker.ts";
 
 const staticDir = new URL("./static", import.meta.url).pathname;
 
@@ -36,33 +41,6 @@ const textScale: Plugin = {
     decl.value = `calc(${value} * var(--text-scale, 1))`;
   },
 };
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/**
- * Our pictures are named "/static/..." in the views. The dev server serves the
- * project root, so they are there already; the build copies static/ into
- * dist/static/, where a server serving dist/ at "/" finds them under the same
- * names (https://vite.dev/guide/api-plugin#generatebundle).
- */
-function staticFolder(): VitePlugin {
-  return {
-    name: "brivane:static-folder",
-    apply: "build",
-    generateBundle() {
-      for (const file of filesUnder(staticDir)) {
-        const name = relative(staticDir, file).split(sep).join("/");
-        if (name === "README.md") continue;
-        this.emitFile({ type: "asset", fileName: `static/${name}`, source: readFileSync(file) });
-      }
-    },
-  };
-}
 
 /** The splash artwork goes into index.html itself, so it is on screen before any request. */
 function inlineSplash(): VitePlugin {
@@ -129,9 +107,12 @@ export default defineConfig({
     // Imports each Vant control and its style where a view uses it, instead of the whole
     // library and its full stylesheet (https://vant-ui.github.io/vant/#/en-US/quickstart).
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    staticFolder(),
+    hashedStatic(staticDir),
+    pageLinks(new URL("./src", import.meta.url).pathname),
     inlineSplash(),
     extractIconFont(),
+    VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)))),
+    precompress(),
   ],
   resolve: { alias: { "/static": staticDir } },
   server: {
@@ -147,9 +128,13 @@ export default defineConfig({
     // scripts/bundle-size.ts reads it to find what the home route loads.
     manifest: true,
     // Every browser that runs the app knows <link rel="modulepreload">.
-    modulePreload: { polyfill: false },
+    // A lazy page's stylesheets are loaded before its code runs, so it never shows unstyled. Its
+    // shared script chunks are left to the browser, which finds them in the page's imports: listing
+    // them at every import site cost the home route 2.1 KB gzip, and the pages one tap away are
+    // fetched ahead anyway (src/platform/browser/prefetch.ts).
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")) },
     // Pictures from static/ are never inlined into scripts or stylesheets: they are served
-    // from dist/static/ and cached there, and the home route stays small.
+    // from dist/static-<hash>/ and cached there, and the home route stays small.
     assetsInlineLimit: (file) => (file.startsWith(staticDir) ? false : undefined),
   },
 });

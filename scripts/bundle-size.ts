@@ -2,8 +2,8 @@
 //
 //   npx vite build && npx tsx scripts/bundle-size.ts [dist]
 //
-// The home route is index.html, the entry's scripts and stylesheets and their
-// static imports (read from the build manifest). The toast and dialog code is
+// The home route is index.html, the start-up script, the app's code it imports
+// with their stylesheets and static imports (read from the build manifest). The toast and dialog code is
 // fetched once the first page is up; it is listed apart, as are the icon font
 // (fetched only when a glyph is drawn) and the largest lazy page chunks.
 // Figures only: the goal is read, not asserted.
@@ -25,7 +25,9 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 /** The goal for everything the home route loads before it can draw. */
-const HOME_GOAL_BYTES = 60 * 1024;
+const HOME_GOAL_BYTES = 56 * 1024;
+/** The app's code, imported by the small start-up script. */
+const APP_CODE = "src/boot.ts";
 /** Fetched after the first page is up (see src/main.ts). */
 const AFTER_START = ["src/platform/browser/vantFeedback.ts"];
 
@@ -77,12 +79,12 @@ function main(): void {
     process.exit(1);
   }
   const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Manifest;
-  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  const entryKeys = [...Object.keys(manifest).filter((key) => manifest[key].isEntry), APP_CODE];
   const home = staticClosure(manifest, entryKeys);
   const homeFiles = [sizeOf(dist, "index.html"), ...home.scripts, ...home.styles].map((f) =>
     typeof f === "string" ? sizeOf(dist, f) : f,
   );
-  const homeTotal = table("Home route (index.html, entry scripts and styles, their static imports)", homeFiles);
+  const homeTotal = table("Home route (index.html, the start-up script, the app's code and styles, their static imports)", homeFiles);
 
   const afterKeys = AFTER_START.filter((key) => manifest[key]);
   const after = staticClosure(manifest, afterKeys);

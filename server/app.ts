@@ -31,6 +31,7 @@ import { endpoints } from "./routes";
 import { LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES } from "./routes/account";
 import { registerPages } from "./routes/pages";
 import { registerUpload, registerUploadFiles } from "./routes/upload";
+import { registerClientFiles } from "./lib/clientFiles";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -230,7 +231,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     await app.register(fastifyStatic, { root: resolve(staticDir), prefix: "/static/", decorateReply: false, index: false });
   }
   if (distDir && existsSync(join(distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: resolve(distDir), prefix: "/", decorateReply: false, wildcard: true });
+    await registerClientFiles(app, resolve(distDir));
   } else {
     app.get("/", async (_request, reply) =>
       reply

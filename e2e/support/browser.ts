@@ -61,8 +61,13 @@ export const PHONE = {
   timezoneId: "Asia/Shanghai",
 } as const;
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE });
+/**
+ * A phone context. Service workers are blocked unless asked for: the build has
+ * one, and a page served from its cache would hide what a test changes on the
+ * server between two starts.
+ */
+export function newPhoneContext(browser: Browser, options: { serviceWorkers?: boolean } = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ? "allow" : "block" });
 }
 
 export const SCREENS_DIR = join(ROOT, "test-results/screens");

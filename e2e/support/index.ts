@@ -11,8 +11,11 @@ export * from "./server";
 export interface E2E {
   server: ShopServer;
   browser: Browser;
-  /** A fresh phone (own storage) with one page; the privacy prompt already accepted unless asked otherwise. */
-  phone(options?: { privacyPrompt?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone (own storage) with one page; the privacy prompt already accepted
+   * and service workers blocked, unless asked otherwise.
+   */
+  phone(options?: { privacyPrompt?: boolean; serviceWorkers?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /**
@@ -35,7 +38,7 @@ export function setupE2E(options: { /** Settings of the shop server (environment
       server,
       browser,
       async phone(options = {}) {
-        const context = await newPhoneContext(browser);
+        const context = await newPhoneContext(browser, { serviceWorkers: options.serviceWorkers });
         contexts.push(context);
         if (!options.privacyPrompt) await skipPrivacyPrompt(context);
         const page = await context.newPage();

@@ -17,6 +17,34 @@ describe("start-up", () => {
     expect(app.splashClosed).toBe(true);
   });
 
+  it.each([
+    [400, 599],
+    [999, 0],
+  ])("counts the 1000 ms from the app's opening: with the splash up %i ms at start, it stays %i ms more", async (shown, more) => {
+    app = await createTestApp({ splashShownMs: shown });
+    await app.launch();
+    await app.advance(more);
+    expect(app.splashClosed).toBe(false);
+    await app.advance(1);
+    expect(app.splashClosed).toBe(true);
+  });
+
+  it("keeps the splash up until the home page is there, however late the app's code started", async () => {
+    app = await createTestApp({ splashShownMs: 4000 });
+    let arrive!: () => void;
+    const switchTab = app.router.switchTab.bind(app.router);
+    vi.spyOn(app.router, "switchTab").mockImplementationOnce(
+      (target) => new Promise<boolean>((resolve) => (arrive = () => void switchTab(target).then(resolve))),
+    );
+    const launching = app.launch();
+    await app.advance(3000);
+    expect([app.splashClosed, app.stackPaths()]).toEqual([false, []]);
+    arrive();
+    await launching;
+    await app.flush();
+    expect([app.splashClosed, app.stackPaths()]).toEqual([true, ["pages/index/index"]]);
+  });
+
   it("waits for the privacy prompt before the splash timer starts", async () => {
     app = await createTestApp();
     let accept!: () => void;

@@ -53,14 +53,20 @@ export function createAppContext(options: CreateAppOptions): AppContext {
 }
 
 /**
- * Launches: privacy prompt on first run, the splash timer, then the entry tab.
+ * Launches: privacy prompt on first run, the splash timer, then the entry tab;
+ * the splash closes 1000 ms after the app was opened, once the entry tab is up.
  * A target (from the address bar after a refresh, or a link) is opened over the
  * entry tab, so going back from it lands on the home page.
  */
 export async function launch(ctx: AppContext, target?: string): Promise<void> {
   await ctx.privacy.ensureAccepted(privacyPromptConfig(ctx.settings));
-  ctx.timers.setTimeout(() => ctx.splash.close(), SPLASH_MS);
+  // Counted from the moment the member opened the app, not from when this code arrived.
+  const splashDue = new Promise<void>((resolve) =>
+    ctx.timers.setTimeout(resolve, Math.max(0, SPLASH_MS - ctx.splash.shownMs())),
+  );
   await ctx.router.switchTab("/" + ENTRY_PATH);
+  // However slow the start, the splash stays until the first page is there.
+  void splashDue.then(() => ctx.splash.close());
   if (!target || target === "/" + ENTRY_PATH) return;
   await openLink(ctx, target);
 }

@@ -6,7 +6,7 @@ import type { RouteRecord } from "./routes";
 type PageModule = { default: PageFactory };
 
 // One model module per route, found by its path: pages/my/address -> src/pages/my/address.ts.
-// The entry page's model comes with the start-up code; every other one is a chunk of its own.
+// The entry page's model comes with the app's code (src/boot.ts); every other one is a chunk of its own.
 const entryModel = import.meta.glob<PageModule>(["../pages/index/index.ts"], { eager: true });
 const modules = import.meta.glob<PageModule>([
   "../pages/**/*.ts",

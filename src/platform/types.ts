@@ -176,6 +176,8 @@ export interface TitleBar {
 }
 
 export interface Splash {
+  /** How long the splash has been up: since the member opened the app, before any of its code had run. */
+  shownMs(): number;
   close(): void;
 }
 

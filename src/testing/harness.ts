@@ -51,6 +51,8 @@ export interface TestAppOptions {
   pickedFiles?: LocalFile[][];
   /** Replies of uploads, as body texts; default: an envelope holding "/uploads/file.png". */
   uploadReplies?: Array<string | Error>;
+  /** How long the splash had been up when the app's code started; default 0. */
+  splashShownMs?: number;
 }
 
 // Every page model loaded up front: a lazy import would wait on real I/O, which fake timers cannot advance.
@@ -152,6 +154,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     keyboard: { onHeightChange: () => () => {}, hide() {} },
     privacy: { ensureAccepted: () => Promise.resolve() },
     splash: {
+      shownMs: () => options.splashShownMs ?? 0,
       close() {
         splashClosed = true;
       },

@@ -141,19 +141,26 @@ export function measureHeight(name: string, doc: Document = document): number {
 
 export const SPLASH_ID = "splash";
 
-/** Fades out the splash element of index.html and removes it. */
-export function createSplash(doc: Document = document): Splash {
+/** The splash element of index.html, on screen from the document's first paint. */
+export function createSplash(doc: Document = document, clock: Pick<Performance, "now"> = performance): Splash {
   return {
+    // The page's clock starts when the member opened it (navigation start).
+    shownMs: () => clock.now(),
     close() {
       const el = doc.getElementById(SPLASH_ID);
       if (!el || el.classList.contains("splash--closing")) return;
-      el.classList.add("splash--closing");
-      const remove = () => el.remove();
-      el.addEventListener("transitionend", remove, { once: true });
-      // Reduced motion or a hidden tab may never end the transition.
-      setTimeout(remove, 600);
+      // One frame later, so the page it uncovers has been drawn.
+      requestAnimationFrame(() => fadeOut(el));
     },
   };
+}
+
+function fadeOut(el: HTMLElement): void {
+  el.classList.add("splash--closing");
+  const remove = () => el.remove();
+  el.addEventListener("transitionend", remove, { once: true });
+  // Reduced motion or a hidden tab may never end the transition.
+  setTimeout(remove, 600);
 }
 
 /** The nav bar's loading indicator; the shell draws it beside the title. */

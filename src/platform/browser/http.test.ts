@@ -48,6 +48,20 @@ describe("fetch transport", () => {
     await expect(transport.send(request())).rejects.toThrow("Failed to fetch");
   });
 
+  it("tells the network state when the shop cannot be reached, and again when it answers", async () => {
+    const states: string[] = [];
+    const network = { failed: () => void states.push("offline"), answered: () => void states.push("online") };
+    let down = true;
+    const transport = createFetchTransport(
+      () => (down ? Promise.reject(new TypeError("Failed to fetch")) : Promise.resolve(new Response("{}"))),
+      network,
+    );
+    await expect(transport.send(request())).rejects.toThrow();
+    down = false;
+    await transport.send(request());
+    expect(states).toEqual(["offline", "online"]);
+  });
+
   it("abandons a request after its time-out", async () => {
     vi.useFakeTimers();
     const sent = createFetchTransport(hangingFetch).send(request({ timeoutMs: 30000 }));

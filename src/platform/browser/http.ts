@@ -38,17 +38,34 @@ export async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSign
   }
 }
 
+/** Told whether a request reached the shop (see network.ts). */
+export interface Reachability {
+  failed(): void;
+  answered(): void;
+}
+
 /** The HTTP transport on fetch. Only the reply body matters to the client, not the HTTP status. */
-export function createFetchTransport(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpTransport {
+export function createFetchTransport(
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  network?: Reachability,
+): HttpTransport {
   return {
     send(request: HttpRequest): Promise<HttpResponse> {
       return withTimeout(request.timeoutMs, async (signal) => {
-        const response = await fetchImpl(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal,
-        });
+        let response: Response;
+        try {
+          response = await fetchImpl(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+            signal,
+          });
+        } catch (error) {
+          // No reply at all (fetch rejects with a TypeError): the network or the shop is down.
+          if (error instanceof TypeError) network?.failed();
+          throw error;
+        }
+        network?.answered();
         return { data: parseBody(await response.text()) };
       });
     },

@@ -1,4 +1,4 @@
-import type { Platform } from "../types";
+import type { Platform, PrivacyPrompt } from "../types";
 import { PickedFiles } from "./files";
 import { createFetchTransport } from "./http";
 import { createUploadTransport } from "./upload";
@@ -6,6 +6,8 @@ import { createBrowserStorage } from "./storage";
 import { createBrowserUi, type BrowserUi } from "./ui";
 import { createPrivacyPrompt } from "./privacy";
 import { createMedia } from "./media";
+import { log } from "./log";
+import { createNetworkState, type NetworkState } from "./network";
 import { applyTextScale } from "./textScale";
 import {
   browserTimers,
@@ -24,21 +26,21 @@ export interface BrowserPlatform {
   /** What the shell draws besides the pages. */
   ui: BrowserUi;
   titleBar: TitleBarState;
+  network: NetworkState;
 }
 
-const log = (...args: unknown[]): void => console.info("[brivane]", ...args);
-
-/** Every platform service, on the browser's own APIs. */
-export function createBrowserPlatform(): BrowserPlatform {
+/** Every platform service, on the browser's own APIs; start-up may have made the privacy prompt already. */
+export function createBrowserPlatform(options: { privacy?: PrivacyPrompt } = {}): BrowserPlatform {
   const files = new PickedFiles();
   const ui = createBrowserUi();
   const titleBar = createTitleBar();
+  const network = createNetworkState();
   applyTextScale();
   const keyboard = createKeyboard();
   liftAboveKeyboard(keyboard);
   const platform: Platform = {
     storage: createBrowserStorage({ log }),
-    http: createFetchTransport(),
+    http: createFetchTransport(undefined, network),
     upload: createUploadTransport(files),
     ui,
     timers: browserTimers,
@@ -46,11 +48,11 @@ export function createBrowserPlatform(): BrowserPlatform {
     media: createMedia(files),
     system: createSystemInfo(),
     keyboard,
-    privacy: createPrivacyPrompt({ ui, log }),
+    privacy: options.privacy ?? createPrivacyPrompt({ log }),
     splash: createSplash(),
     titleBar,
     measureHeight: (name) => measureHeight(name),
     log,
   };
-  return { platform, ui, titleBar };
+  return { platform, ui, titleBar, network };
 }

@@ -1,5 +1,5 @@
 import type { PrivacyPrompt, PrivacyPromptConfig } from "../types";
-import type { BrowserUi } from "./ui";
+import { showPrivacyDialog } from "./privacyDialog";
 
 /**
  * Where the acceptance is recorded. Deliberately outside the app's prefix:
@@ -8,16 +8,24 @@ import type { BrowserUi } from "./ui";
 export const PRIVACY_ACCEPTED_KEY = "brivane-platform.privacyAccepted";
 
 export interface PrivacyOptions {
-  ui: Pick<BrowserUi, "privacyDialog">;
+  show?: (config: PrivacyPromptConfig, onRefuse: () => void) => Promise<void>;
   backing?: () => Storage;
   log?: (...args: unknown[]) => void;
 }
 
-export function createPrivacyPrompt(options: PrivacyOptions): PrivacyPrompt {
+export interface BrowserPrivacyPrompt extends PrivacyPrompt {
+  /** Whether this version was accepted on an earlier launch: start-up needs to know before asking. */
+  isAccepted(version: string): boolean;
+}
+
+export function createPrivacyPrompt(options: PrivacyOptions = {}): BrowserPrivacyPrompt {
   const log = options.log ?? (() => {});
   const backing = options.backing ?? (() => window.localStorage);
+  const show = options.show ?? showPrivacyDialog;
   // Where localStorage is refused, the acceptance lasts for this visit only.
   let remembered: string | null = null;
+  // Start-up asks before the app's code has arrived and the app asks again: one prompt answers both.
+  const asking = new Map<string, Promise<void>>();
   const read = (): string | null => {
     try {
       return backing().getItem(PRIVACY_ACCEPTED_KEY) ?? remembered;
@@ -34,10 +42,15 @@ export function createPrivacyPrompt(options: PrivacyOptions): PrivacyPrompt {
     }
   };
   return {
-    async ensureAccepted(config: PrivacyPromptConfig) {
-      if (read() === config.version) return;
-      await options.ui.privacyDialog(config, () => log("privacy: refused, asking again"));
-      record(config.version);
+    isAccepted: (version) => read() === version,
+    ensureAccepted(config: PrivacyPromptConfig) {
+      if (read() === config.version) return Promise.resolve();
+      let answer = asking.get(config.version);
+      if (!answer) {
+        answer = show(config, () => log("privacy: refused, asking again")).then(() => record(config.version));
+        asking.set(config.version, answer);
+      }
+      return answer;
     },
   };
 }

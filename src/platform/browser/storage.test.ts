@@ -69,7 +69,7 @@ describe("browser storage", () => {
     storage.set("token", "t");
     storage.set("phone", "1");
     local.setItem("other-site-key", "x");
-    await createPrivacyPrompt({ ui: { privacyDialog: () => Promise.resolve() }, backing: () => local }).ensureAccepted(
+    await createPrivacyPrompt({ show: () => Promise.resolve(), backing: () => local }).ensureAccepted(
       privacyPromptConfig(readSettings({})),
     );
     storage.clear();
@@ -111,10 +111,10 @@ describe("privacy prompt", () => {
   it("asks on the first launch and never again once accepted, also after the app clears its storage", async () => {
     const local = new FakeLocalStorage();
     const privacyDialog = vi.fn(() => Promise.resolve());
-    const prompt = createPrivacyPrompt({ ui: { privacyDialog }, backing: () => local });
+    const prompt = createPrivacyPrompt({ show: privacyDialog, backing: () => local });
     await prompt.ensureAccepted(config);
     createBrowserStorage({ backing: () => local }).clear();
-    await createPrivacyPrompt({ ui: { privacyDialog }, backing: () => local }).ensureAccepted(config);
+    await createPrivacyPrompt({ show: privacyDialog, backing: () => local }).ensureAccepted(config);
     expect(privacyDialog).toHaveBeenCalledTimes(1);
   });
 
@@ -122,7 +122,7 @@ describe("privacy prompt", () => {
     let accept: () => void = () => {};
     const privacyDialog = vi.fn(() => new Promise<void>((resolve) => (accept = resolve)));
     const started = vi.fn();
-    void createPrivacyPrompt({ ui: { privacyDialog }, backing: () => new FakeLocalStorage() })
+    void createPrivacyPrompt({ show: privacyDialog, backing: () => new FakeLocalStorage() })
       .ensureAccepted(config)
       .then(started);
     await Promise.resolve();
@@ -131,11 +131,22 @@ describe("privacy prompt", () => {
     await vi.waitFor(() => expect(started).toHaveBeenCalled());
   });
 
+  it("shows one prompt when start-up and the app both ask before the member has answered", async () => {
+    let accept: () => void = () => {};
+    const privacyDialog = vi.fn(() => new Promise<void>((resolve) => (accept = resolve)));
+    const prompt = createPrivacyPrompt({ show: privacyDialog, backing: () => new FakeLocalStorage() });
+    const early = prompt.ensureAccepted(config);
+    const late = prompt.ensureAccepted(config);
+    accept();
+    await Promise.all([early, late]);
+    expect(privacyDialog).toHaveBeenCalledOnce();
+  });
+
   it("asks again for a new version of the prompt", async () => {
     const local = new FakeLocalStorage();
     local.setItem(PRIVACY_ACCEPTED_KEY, "0.9.0");
     const privacyDialog = vi.fn(() => Promise.resolve());
-    await createPrivacyPrompt({ ui: { privacyDialog }, backing: () => local }).ensureAccepted(config);
+    await createPrivacyPrompt({ show: privacyDialog, backing: () => local }).ensureAccepted(config);
     expect(privacyDialog).toHaveBeenCalledOnce();
     expect(local.getItem(PRIVACY_ACCEPTED_KEY)).toBe("1.0.0");
   });

@@ -17,7 +17,6 @@ function fakeFeedback() {
       return new Promise<boolean>((resolve) => answers.push(resolve));
     },
     dismissModal: () => void calls.push("dismiss"),
-    privacyDialog: () => Promise.resolve(),
   } as unknown as Feedback;
   return { calls, answers, module };
 }

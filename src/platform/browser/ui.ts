@@ -1,4 +1,4 @@
-import { PLATFORM_TOAST_MS, type ModalOptions, type PrivacyPromptConfig, type Ui } from "../types";
+import { PLATFORM_TOAST_MS, type ModalOptions, type Ui } from "../types";
 
 type Feedback = typeof import("./vantFeedback");
 
@@ -7,7 +7,6 @@ export interface BrowserUi extends Ui {
   preload(): Promise<unknown>;
   /** Answers an open modal with "cancel", as the back action does; false when none is open. */
   dismissModal(): boolean;
-  privacyDialog(config: PrivacyPromptConfig, onRefuse: () => void): Promise<void>;
 }
 
 /**
@@ -86,9 +85,6 @@ export function createBrowserUi(load: () => Promise<Feedback> = () => import("./
       feedback.dismissModal();
       answer(false);
       return true;
-    },
-    privacyDialog(config, onRefuse) {
-      return ensure().then((f) => f.privacyDialog(config, onRefuse));
     },
     preload: () => ensure().catch(() => undefined),
   };

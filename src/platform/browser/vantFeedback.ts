@@ -2,7 +2,7 @@
  * The Vant half of the UI feedback: toasts, the loading indicator and dialogs.
  * Loaded on its own (see ui.ts) so the home route does not wait for it.
  */
-import { h, nextTick } from "vue";
+import { nextTick } from "vue";
 import {
   closeDialog,
   closeToast,
@@ -15,11 +15,9 @@ import {
 } from "vant";
 import "vant/es/toast/style/index";
 import "vant/es/dialog/style/index";
-import type { ModalOptions, PrivacyPromptConfig, ToastIcon } from "../types";
-import "./feedback.css";
+import type { ModalOptions, ToastIcon } from "../types";
 
 export const ACCENT = "#d43a3a";
-const GREY = "#6e7177";
 
 export function toast(message: string, icon: ToastIcon, duration: number): void {
   const options = { message, duration, wordBreak: "break-word" as const };
@@ -75,57 +73,4 @@ export function modal(options: ModalOptions): Promise<boolean> {
 
 export function dismissModal(): void {
   closeDialog();
-}
-
-/** Only web addresses become links; anything else in the settings is shown as text. */
-function safeHref(href: string): string | undefined {
-  try {
-    const url = new URL(href, window.location.href);
-    return url.protocol === "https:" || url.protocol === "http:" ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The first-run privacy prompt. Refusing keeps the dialog up: the app does
- * not start until the member accepts.
- */
-export function privacyDialog(config: PrivacyPromptConfig, onRefuse: () => void): Promise<void> {
-  const message = () =>
-    config.paragraphs.map((parts) =>
-      h(
-        "p",
-        { class: "privacy-prompt__paragraph" },
-        parts.map((part) => {
-          if (typeof part === "string") return part;
-          const href = safeHref(part.href);
-          return href
-            ? h("a", { class: "privacy-prompt__link", href, target: "_blank", rel: "noopener noreferrer" }, part.text)
-            : part.text;
-        }),
-      ),
-    );
-  return new Promise((resolve) => {
-    void showConfirmDialog({
-      title: config.title,
-      message,
-      messageAlign: "left",
-      className: "privacy-prompt",
-      confirmButtonText: config.acceptText,
-      cancelButtonText: config.refuseText,
-      confirmButtonColor: ACCENT,
-      cancelButtonColor: GREY,
-      closeOnPopstate: false,
-      beforeClose: (action) => {
-        if (action === "confirm") {
-          resolve();
-          return true;
-        }
-        onRefuse();
-        return false;
-      },
-    });
-    nameDialog();
-  });
 }

@@ -4,9 +4,10 @@ type ViewModule = { default: Component };
 
 /*
  * Views, found by route path: pages/my/address -> src/pages/my/address.vue.
- * The entry page comes with the entry chunk, so the home route needs no
- * second request; every other view, the other two tabs included, is its own
- * chunk, fetched when its page is first opened.
+ * The entry page comes with the app's code (src/boot.ts), so the home route
+ * needs no further request; every other view, the other two tabs included, is
+ * its own chunk, fetched ahead when its page is one tap away (prefetch.ts) or
+ * when it is first opened.
  */
 const eager = import.meta.glob<ViewModule>(["../../pages/index/index.vue"], { eager: true });
 const lazy = import.meta.glob<ViewModule>(["../../pages/**/*.vue", "!../../pages/index/index.vue"]);

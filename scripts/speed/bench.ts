@@ -1,0 +1,366 @@
+// How fast the shop starts on a slow phone, side by side with the floor (a bare
+// Vue + Vant page, scripts/speed/floor/), in one run:
+//
+//   npx tsx scripts/speed/bench.ts [--runs 5] [--app <repo folder>] [--no-lighthouse]
+//
+// Builds both (the shop with `vite build` in its folder, the floor from its own
+// folder), serves the shop with its own server (server/main.ts, as `npm start`
+// does) and the floor with the same file serving (compressed, hashed files
+// cached for good), then measures each figure several times and prints the
+// medians. Playwright drives the system's Chromium with CDP throttling: 4x CPU,
+// 150 ms round trip, 1.6 Mbps down, 750 kbps up. Lighthouse 12 (mobile, its own
+// simulated throttling) runs against the same system Chromium. `--app` measures
+// another checkout of the shop (an older commit, for a before/after figure).
+// Figures only: nothing here is asserted.
+import { spawn, execFile } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import Fastify from "fastify";
+import { build } from "vite";
+import type { BrowserContext, Page } from "playwright-core";
+import { compressFolder } from "../../build/precompress";
+import { registerClientFiles } from "../../server/lib/clientFiles";
+import { apiLogin, PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION, storageKey } from "../../e2e/support/app";
+import { findChromium, launchBrowser, newPhoneContext } from "../../e2e/support/browser";
+import { freePort } from "../../e2e/support/server";
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, "../..");
+const FLOOR_DIR = join(import.meta.dirname, "floor");
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const RUNS = Number(option("--runs") ?? 5);
+const APP_DIR = resolve(option("--app") ?? ROOT);
+const LIGHTHOUSE = !args.includes("--no-lighthouse");
+
+const THROTTLE = { rtt: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 };
+
+type Figures = Record<string, number | undefined>;
+
+const median = (values: number[]): number | undefined => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!sorted.length) return undefined;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: THROTTLE.rtt,
+    downloadThroughput: THROTTLE.down,
+    uploadThroughput: THROTTLE.up,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE.cpu });
+}
+
+/**
+ * Marks, in the page's own clock (ms from navigation start): when the privacy
+ * prompt is drawn (the first frame after it is in the document, once any opening
+ * animation has ended), when the first page is in the document, when the splash
+ * starts to close and when it is gone. Plain text, not a function: tsx would
+ * wrap inner functions in a helper the page does not have.
+ */
+const RECORD_START_UP = `(() => {
+  const marks = {};
+  window.__marks = marks;
+  const mark = (name) => {
+    if (marks[name] === undefined) marks[name] = performance.now();
+  };
+  const drawn = (name, el) => {
+    if (name in marks) return;
+    marks[name] = NaN;
+    const animations = el.getAnimations ? el.getAnimations({ subtree: true }) : [];
+    Promise.all(animations.map((a) => a.finished.catch(() => undefined))).then(() =>
+      requestAnimationFrame(() => (marks[name] = performance.now())),
+    );
+  };
+  new MutationObserver(() => {
+    const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) => (d.textContent || "").includes("服务协议和隐私政策"));
+    if (dialog) drawn("prompt", dialog);
+    const top = document.querySelector("[data-page-top]");
+    if (top) drawn("page", top);
+    if (document.querySelector(".splash--closing")) mark("splashClosing");
+    if ("page" in marks && !document.getElementById("splash")) mark("splashGone");
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+})();`;
+
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+
+async function paintOf(page: Page, name: "first-paint" | "first-contentful-paint"): Promise<number | undefined> {
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30000 });
+  return page.evaluate((n) => performance.getEntriesByName(n)[0]?.startTime, name);
+}
+
+async function requestsBefore(page: Page, ms: number): Promise<number> {
+  // The document itself plus every resource asked for before the moment.
+  return page.evaluate((t) => 1 + performance.getEntriesByType("resource").filter((e) => e.startTime < t).length, ms);
+}
+
+async function waitForMark(page: Page, name: string, timeoutMs = 30000): Promise<number> {
+  await page.waitForFunction((n) => Number.isFinite((window as unknown as { __marks: Record<string, number> }).__marks?.[n]), name, {
+    timeout: timeoutMs,
+  });
+  return (await marksOf(page))[name];
+}
+
+async function acceptPrivacy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(([key, version]) => window.localStorage.setItem(key, version), [PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION] as const);
+}
+
+async function logIn(context: BrowserContext, url: string): Promise<void> {
+  const token = await apiLogin(url);
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [storageKey("token"), JSON.stringify(token)] as const,
+  );
+}
+
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
+/** One fresh phone, throttled, with the start-up marks recorded. */
+async function phone(browser: Browser, options: { serviceWorkers?: boolean } = {}) {
+  const context = await newPhoneContext(browser, options);
+  await context.addInitScript({ content: RECORD_START_UP });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function floorRun(browser: Browser, url: string): Promise<Figures> {
+  const { context, page } = await phone(browser);
+  try {
+    await throttle(context, page);
+    await page.goto(url);
+    const fcp = await paintOf(page, "first-contentful-paint");
+    return { floorPaint: fcp, floorRequests: await requestsBefore(page, fcp ?? 0) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstLaunchRun(browser: Browser, url: string): Promise<Figures> {
+  const { context, page } = await phone(browser);
+  try {
+    await throttle(context, page);
+    await page.goto(url);
+    const prompt = await waitForMark(page, "prompt");
+    const splashPaint = await paintOf(page, "first-paint");
+    return { prompt, promptRequests: await requestsBefore(page, prompt), splashPaint };
+  } finally {
+    await context.close();
+  }
+}
+
+async function returningRun(browser: Browser, url: string): Promise<Figures> {
+  const { context, page } = await phone(browser, { serviceWorkers: true });
+  try {
+    await acceptPrivacy(context);
+    await page.goto(url);
+    await waitForMark(page, "splashGone");
+    // Give the service worker time to take over and cache the shell, as between two visits.
+    // (A build without one never gets ready: the wait is bounded.)
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready.then(() => undefined), new Promise((resolve) => setTimeout(resolve, 3000))]),
+    );
+    await page.waitForTimeout(1500);
+    const again = await context.newPage();
+    await throttle(context, again);
+    await again.goto(url);
+    const gone = await waitForMark(again, "splashGone");
+    const marks = await marksOf(again);
+    return { homeDrawn: marks.page, splashClosing: marks.splashClosing, splashGone: gone };
+  } finally {
+    await context.close();
+  }
+}
+
+async function regionRun(browser: Browser, url: string): Promise<Figures> {
+  const { context, page } = await phone(browser);
+  try {
+    await acceptPrivacy(context);
+    await logIn(context, url);
+    await throttle(context, page);
+    await page.goto(url + "#/pages/my/address");
+    await page.waitForSelector('[data-page-top][data-route="pages/my/address"]', { timeout: 30000 });
+    // The member reads the list for a moment before tapping.
+    await page.waitForTimeout(3000);
+    await page.locator("[data-page-top]").getByRole("button", { name: "新增地址" }).click();
+    await page.waitForSelector('[data-page-top][data-route="pages/my/addNewAdress"]', { timeout: 30000 });
+    await page.waitForTimeout(400);
+    const tapped = Date.now();
+    await page.locator("[data-page-top]").getByRole("button", { name: /所在地区/ }).click();
+    await page.locator("[data-page-top]").getByRole("dialog").getByRole("option").first().waitFor({ timeout: 60000 });
+    return { regionList: Date.now() - tapped };
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the personal centre, a tap on 设置: how long until the page is there, right after start and after a pause. */
+async function settingsRun(browser: Browser, url: string, pauseMs: number): Promise<Figures> {
+  const { context, page } = await phone(browser);
+  try {
+    await acceptPrivacy(context);
+    await logIn(context, url);
+    await throttle(context, page);
+    await page.goto(url + "#/pages/my/index");
+    await page.waitForSelector('[data-page-top][data-route="pages/my/index"]', { timeout: 30000 });
+    await page.waitForSelector("#splash", { state: "detached", timeout: 30000 });
+    await page.waitForTimeout(pauseMs);
+    const tapped = Date.now();
+    const feedback = page
+      .waitForSelector("[data-page-top] [role=status][aria-label='加载中'], [data-page-top][data-route='pages/my/setting']", { timeout: 30000 })
+      .then(() => Date.now() - tapped);
+    await page.locator("[data-page-top]").getByRole("button", { name: "设置" }).click();
+    await page.waitForSelector('[data-page-top][data-route="pages/my/setting"]', { timeout: 30000 });
+    const shown = Date.now() - tapped;
+    return { [pauseMs ? "settingsWarm" : "settingsCold"]: shown, [pauseMs ? "settingsWarmFeedback" : "settingsColdFeedback"]: await feedback };
+  } finally {
+    await context.close();
+  }
+}
+
+async function lighthouse(url: string): Promise<Figures> {
+  const cli = join(ROOT, "node_modules/lighthouse/cli/index.js");
+  const { stdout } = await run(
+    process.execPath,
+    [
+      cli,
+      url,
+      `--chrome-path=${findChromium()}`,
+      `--chrome-flags=--headless=new --disable-gpu${process.getuid?.() === 0 ? " --no-sandbox" : ""}`,
+      "--only-categories=performance",
+      "--output=json",
+      "--output-path=stdout",
+      "--quiet",
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  const report = JSON.parse(stdout) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { numericValue?: number }>;
+  };
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    lcp: report.audits["largest-contentful-paint"].numericValue,
+    fcp: report.audits["first-contentful-paint"].numericValue,
+    bytes: report.audits["total-byte-weight"].numericValue,
+  };
+}
+
+async function buildFloor(outDir: string): Promise<void> {
+  await build({ root: FLOOR_DIR, configFile: false, base: "./", logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2020" } });
+  compressFolder(outDir);
+}
+
+async function startShop(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const data = mkdtempSync(join(tmpdir(), "brivane-bench-"));
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: dir,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DB_FILE: join(data, "shop.db") },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  return {
+    url,
+    async stop() {
+      child.kill("SIGTERM");
+      await exited;
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(label: string, times: number, once: () => Promise<Figures>): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < times; i++) {
+    try {
+      all.push(await once());
+    } catch (error) {
+      console.error(`  ${label}, run ${i + 1}: ${String(error).split("\n")[0]}`);
+    }
+    process.stdout.write(".");
+  }
+  const keys = [...new Set(all.flatMap((f) => Object.keys(f)))];
+  return Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k] ?? NaN))]));
+}
+
+const ms = (v: number | undefined) => (v === undefined ? "–" : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${Math.round(v)} ms`);
+const count = (v: number | undefined) => (v === undefined ? "–" : String(Math.round(v)));
+const kib = (v: number | undefined) => (v === undefined ? "–" : `${Math.round(v / 1024)} KiB`);
+
+async function main(): Promise<void> {
+  if (!existsSync(join(APP_DIR, "server/main.ts"))) throw new Error(`${APP_DIR} is not a checkout of the shop`);
+  console.log(`Building the shop in ${APP_DIR} and the floor ...`);
+  await run("npx", ["vite", "build", "--logLevel", "warn"], { cwd: APP_DIR });
+  const floorOut = mkdtempSync(join(tmpdir(), "brivane-floor-"));
+  await buildFloor(floorOut);
+  const floorServer = Fastify();
+  await registerClientFiles(floorServer, floorOut);
+  const floorUrl = await floorServer.listen({ port: 0, host: "127.0.0.1" });
+  const shop = await startShop(APP_DIR);
+  const browser = await launchBrowser();
+  try {
+    process.stdout.write(`Measuring, ${RUNS} runs each `);
+    const floorLh = LIGHTHOUSE ? await measure("floor lighthouse", RUNS, () => lighthouse(floorUrl + "/")) : {};
+    const shopLh = LIGHTHOUSE ? await measure("shop lighthouse", RUNS, () => lighthouse(shop.url)) : {};
+    const floor = await measure("floor", RUNS, () => floorRun(browser, floorUrl + "/"));
+    const first = await measure("first launch", RUNS, () => firstLaunchRun(browser, shop.url));
+    const back = await measure("returning member", RUNS, () => returningRun(browser, shop.url));
+    const region = await measure("region list", RUNS, () => regionRun(browser, shop.url));
+    const cold = await measure("settings right away", RUNS, () => settingsRun(browser, shop.url, 0));
+    const warm = await measure("settings after a pause", RUNS, () => settingsRun(browser, shop.url, 3000));
+    console.log("\n");
+    const rows: Array<[string, string, string]> = [];
+    if (LIGHTHOUSE) {
+      rows.push([
+        "Lighthouse 12 mobile, as the server sends it",
+        `${count(floorLh.score)}, LCP ${ms(floorLh.lcp)}, FCP ${ms(floorLh.fcp)}, ${kib(floorLh.bytes)}`,
+        `${count(shopLh.score)}, LCP ${ms(shopLh.lcp)}, FCP ${ms(shopLh.fcp)}, ${kib(shopLh.bytes)}`,
+      ]);
+    }
+    rows.push(
+      ["First launch: first paint (the shop: its splash)", ms(floor.floorPaint), ms(first.splashPaint)],
+      [
+        "First launch: privacy prompt drawn (floor: its first paint)",
+        `${ms(floor.floorPaint)}, ${count(floor.floorRequests)} requests`,
+        `${ms(first.prompt)}, ${count(first.promptRequests)} requests before it (${((first.prompt ?? NaN) / (floor.floorPaint ?? NaN)).toFixed(2)}x the floor)`,
+      ],
+      ["Returning member: home page in the document", ms(floor.floorPaint), ms(back.homeDrawn)],
+      ["Returning member: splash starts to close / gone", "–", `${ms(back.splashClosing)} / ${ms(back.splashGone)}`],
+      ["Region list, tap on 所在地区 after the address list", "–", ms(region.regionList)],
+      ["设置 tapped right after start: feedback / page shown", "–", `${ms(cold.settingsColdFeedback)} / ${ms(cold.settingsCold)}`],
+      ["设置 tapped after 3 s: feedback / page shown", "–", `${ms(warm.settingsWarmFeedback)} / ${ms(warm.settingsWarm)}`],
+    );
+    const width = Math.max(...rows.map((r) => r[0].length));
+    console.log(`Medians of ${RUNS} runs; throttled: ${THROTTLE.cpu}x CPU, ${THROTTLE.rtt} ms RTT, 1.6 Mbps down (times from navigation start)`);
+    console.log(`${"".padEnd(width)}  | floor | shop`);
+    for (const [name, a, b] of rows) console.log(`${name.padEnd(width)}  | ${a} | ${b}`);
+  } finally {
+    await browser.close();
+    await shop.stop();
+    await floorServer.close();
+    rmSync(floorOut, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,91 @@
+import { createApp, h, ref } from "vue";
+import { createAppContext, launch, openLink } from "./app/createApp";
+import type { Settings } from "./app/settings";
+import { lazyPageLoader, type PageLoader } from "./app/pages";
+import { TRANSPORT_FAILURE_TEXT } from "./http/request";
+import { createBrowserPlatform } from "./platform/browser/platform";
+import { connectHistory, startTarget } from "./platform/browser/history";
+import { preloadView } from "./platform/browser/views";
+import { startPrefetch } from "./platform/browser/prefetch";
+import { registerServiceWorker } from "./platform/browser/serviceWorker";
+import { tabBar } from "./app/routes";
+import Shell from "./platform/browser/Shell.vue";
+import type { PrivacyPrompt } from "./platform/types";
+import "./platform/browser/shell.css";
+import "./platform/browser/controls.css";
+
+/**
+ * The app itself: fetched alongside the start-up script (src/main.ts), which
+ * may already have put the privacy prompt on screen.
+ */
+export function boot(settings: Settings, privacy: PrivacyPrompt): void {
+  const { platform, ui, titleBar, network } = createBrowserPlatform({ privacy });
+  const loadCode = (path: string) => Promise.all([lazyPageLoader(path), preloadView(path)]);
+  /** Pages whose code is on its way after a tap: the title bar shows it is working meanwhile. */
+  const pagesArriving = ref(0);
+
+  /** A page's model and view arrive together, so a page never shows before its view can draw it. */
+  const loadPage: PageLoader = async (path) => {
+    pagesArriving.value++;
+    try {
+      const [factory] = await loadCode(path);
+      return factory;
+    } catch (error) {
+      // The page's code could not be fetched (offline, or a newer build replaced it): the tap must not go unanswered.
+      platform.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
+      throw error;
+    } finally {
+      pagesArriving.value--;
+    }
+  };
+  // Forward reference: the router's quit hook needs the history, which needs the router.
+  let quit = (): void => {};
+  const ctx = createAppContext({
+    platform,
+    settings,
+    onQuit: () => quit(),
+    loadPage,
+  });
+  const history = connectHistory(ctx.router, window, {
+    interceptBack: () => ui.dismissModal(),
+    log: platform.log,
+    openLink: (target) => openLink(ctx, target),
+    frames: document,
+    frameOnTop: (frame) => frame instanceof Element && frame.closest("[data-page-top]") !== null,
+  });
+  quit = () => history.quit();
+
+  createApp({
+    render: () =>
+      h(Shell, { ctx, titleBarLoading: titleBar.state.loading || pagesArriving.value > 0, offline: network.state.offline }),
+  }).mount("#app");
+
+  document.addEventListener("visibilitychange", () => platform.log(document.hidden ? "App Hide" : "App Show"));
+
+  if (import.meta.env.VITE_E2E_HOOKS === "1") {
+    // Browser tests read the page stack and may drive the services; never part of a production build.
+    (window as unknown as Record<string, unknown>).__brivane = {
+      ctx,
+      stackPaths: () => ctx.router.stack.map((entry) => entry.route.path),
+    };
+  }
+
+  const target = startTarget(window.location.hash, { base: window.location.href, route: (path) => ctx.router.route(path) });
+  platform.log("App Launch");
+  void launch(ctx, target).then(() => {
+    history.start();
+    // Toasts and dialogs are fetched once the first page is up, so the first notice needs no network.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => void ui.preload());
+    registerServiceWorker(platform.log);
+    const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
+    startPrefetch({
+      router: ctx.router,
+      links: () => import("virtual:page-links").then((module) => module.default),
+      load: loadCode,
+      alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
+      // The address pages lead to the address editor, whose region picker must list regions at once.
+      extras: { "pages/my/address": regionTree, "pages/index/confirmOrder": regionTree, "pages/my/addNewAdress": regionTree },
+    });
+  });
+}

@@ -1,0 +1,52 @@
+import { watch } from "vue";
+import type { RouteInfo, Router } from "../router";
+
+export interface PrefetchOptions<R extends RouteInfo> {
+  router: Router<R>;
+  /** For each route, the routes its page can open (see build/pageLinks.ts); fetched once, when first needed. */
+  links: () => Promise<Record<string, string[]>>;
+  /** Brings a route's code (model and view). A failure is left to the tap itself to report. */
+  load: (path: string) => Promise<unknown>;
+  /** Routes always one tap away from `path`, such as the other tabs from a tab page. */
+  alwaysNear?: (path: string) => string[];
+  /** Data a route's page is likely to ask for next, fetched ahead the same way (the region tree). */
+  extras?: Record<string, () => Promise<unknown>>;
+  whenIdle?: (work: () => void) => void;
+}
+
+const idle = (work: () => void): void => {
+  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+};
+
+/**
+ * Each time a page comes to the top, and the browser has nothing else to do,
+ * fetches the code of the pages one tap away, one after the other, so that a
+ * tap opens its page without waiting for the network.
+ */
+export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>): void {
+  const whenIdle = options.whenIdle ?? idle;
+  const fetched = new Set<string>();
+  let links: Promise<Record<string, string[]>> | undefined;
+  const near = async (path: string): Promise<string[]> => {
+    links ??= options.links().catch(() => {
+      links = undefined;
+      return {};
+    });
+    return [...((await links)[path] ?? []), ...(options.alwaysNear?.(path) ?? [])];
+  };
+  const prefetch = async (path: string): Promise<void> => {
+    void options.extras?.[path]?.().catch(() => {});
+    for (const target of await near(path)) {
+      if (fetched.has(target)) continue;
+      fetched.add(target);
+      // Offline: forget it, so a later visit tries again.
+      await options.load(target).catch(() => fetched.delete(target));
+    }
+  };
+  watch(
+    () => options.router.top?.route.path,
+    (path) => path && whenIdle(() => void prefetch(path)),
+    { immediate: true },
+  );
+}
