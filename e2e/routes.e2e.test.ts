@@ -1,44 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { routes } from "../src/app/routes";
+import { relaunchTo, sampleQueries, sampleTarget } from "./support/routeSamples";
 import { loginContext, openApp, screenshot, setupE2E, waitForRoute } from "./support";
 
 const e2e = setupE2E();
-
-interface Envelope<T> {
-  code: number;
-  data: T;
-}
-
-async function api<T>(baseUrl: string, token: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(baseUrl + path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { Authorization: token, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await response.json()) as Envelope<T>).data;
-}
-
-/** A query for the pages that show a record of their own, taken from the demo data. */
-async function sampleQueries(baseUrl: string, token: string): Promise<Record<string, string>> {
-  type Goods = { id: number };
-  type Order = { id: number; status: number; orderNo: string };
-  const goods = await api<{ list: Goods[] }>(baseUrl, token, "user/vek-goods/list", { pageNum: 1, pageSize: 1, type: 1 });
-  const orders = await api<{ list: Order[] }>(baseUrl, token, "user/vek-order/list", { status: "", pageNum: 1, pageSize: 50 });
-  const byStatus = (status: number) => orders.list.find((o) => Number(o.status) === status) ?? orders.list[0];
-  const received = byStatus(5);
-  return {
-    "pages/index/confirmOrder": "goods=" + encodeURIComponent(JSON.stringify(goods.list[0])),
-    "pages/index/orderPay": `orderNo=${byStatus(0).orderNo}&price=99.9`,
-    "pages/index/searchlist": "name=" + encodeURIComponent("口红"),
-    "pages/order/details": `id=${received.id}`,
-    "pages/order/logistics": `id=${received.id}`,
-    "pages/order/appraise": `id=${byStatus(6).id}`,
-    "pages/order/index": "state=",
-    "pages/product/product": `id=${goods.list[0].id}`,
-    "pages/product/evaluation": `id=${goods.list[0].id}`,
-    "pages/user/agreement": "type=3",
-  };
-}
 
 describe("every page of the route table", () => {
   it("opens for a logged-in member at the phone viewport, without a script error or a missing file", async () => {
@@ -63,14 +28,8 @@ describe("every page of the route table", () => {
     await openApp(page, baseUrl);
 
     for (const route of routes) {
-      const query = queries[route.path];
-      const target = "/" + route.path + (query ? "?" + query : "");
-      // A relaunch builds each page afresh, whatever kind it is.
-      await page.evaluate((t) => {
-        const hooks = (window as unknown as { __brivane: { ctx: { router: { relaunch(t: string): Promise<boolean> } } } })
-          .__brivane;
-        return hooks.ctx.router.relaunch(t);
-      }, target);
+      const target = sampleTarget(route.path, queries);
+      await relaunchTo(page, target);
       await waitForRoute(page, route.path);
       await page.waitForLoadState("networkidle");
       await screenshot(page, "route-" + route.path.replaceAll("/", "-"));
