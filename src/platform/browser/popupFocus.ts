@@ -39,9 +39,15 @@ export function dismissLayer(layer: HTMLElement): void {
   if (mask instanceof HTMLElement && mask.classList.contains("van-overlay")) mask.click();
 }
 
-/** Closes every layer shown inside `root`: a page's popups when the member leaves the page. */
+/**
+ * Closes every layer shown inside `root`: a page's popups when the member
+ * leaves the page. A layer marked `data-stays-on-leave` is still up on return
+ * (the log-out question, whose answer leads to the login page).
+ */
 export function dismissLayersIn(root: HTMLElement): void {
-  for (const layer of root.querySelectorAll<HTMLElement>(LAYER_SELECTOR)) if (layer.checkVisibility()) dismissLayer(layer);
+  for (const layer of root.querySelectorAll<HTMLElement>(LAYER_SELECTOR)) {
+    if (layer.checkVisibility() && !layer.hasAttribute("data-stays-on-leave")) dismissLayer(layer);
+  }
 }
 
 export function connectPopupFocus(doc: Document = document): () => void {
