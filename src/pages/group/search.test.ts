@@ -34,10 +34,20 @@ describe("team search: records", () => {
     expect(page.state.historyList.map((r) => r.name)).toEqual(["小林", "王"]);
   });
 
-  it("keeps the record list empty when the records are refused", async () => {
+  it("shows the records loading, clearing nothing meanwhile; after a refusal an error with a retry", async () => {
     const page = await openSearch();
+    expect(page.records.phase).toBe("loading");
+    page.clearRecord();
     await app.reply("searchRecord", { code: 500, msg: "忙", data: null });
     expect(page.state.historyList).toEqual([]);
+    expect(page.records.phase).toBe("error");
+    page.clearRecord();
+    await app.flush();
+    expect(app.requestsOf("clearRecord")).toHaveLength(0);
+    page.getRecord();
+    await app.reply("searchRecord", ok([{ name: "小林" }]));
+    expect(page.records.phase).toBe("ready");
+    expect(page.state.historyList).toEqual([{ name: "小林" }]);
   });
 
   it("clears the records and fetches them again", async () => {

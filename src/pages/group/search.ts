@@ -31,13 +31,19 @@ export default definePage((ctx) => {
   /** A search was started and not cleared: the result area shows its loading, results or error. */
   const searching = ref(false);
 
+  /** The search records: 清空 has nothing to clear until they are in. */
+  const records = useLoadState();
+
   function getRecord(): void {
-    ctx.api.searchRecord(RECORD_KIND).then((res) => {
+    records.run(ctx.api.searchRecord(RECORD_KIND), (res) => {
       state.historyList = recordsOf<SearchRecord>(res.data);
     });
   }
 
-  const clearRecord = useAction(() => ctx.api.clearRecord(RECORD_KIND).then(() => getRecord()));
+  const clearRecord = useAction(() => {
+    if (!records.ready) return;
+    return ctx.api.clearRecord(RECORD_KIND).then(() => getRecord());
+  });
 
   /** The bar's confirm: `text` is what the bar reports. */
   function search(text?: string): void {
@@ -73,6 +79,7 @@ export default definePage((ctx) => {
     statusBarHeight: ctx.system.statusBarHeight,
     /** A result name cut into plain runs and runs that match the search text. */
     nameParts: (member: TeamMember) => highlightParts(member.userName, state.searchValue),
+    records,
     getRecord,
     clearRecord,
     search,

@@ -61,6 +61,27 @@ describe("order confirmation: loading", () => {
     expect(defaultAddress(list)).toEqual(chosen);
   });
 
+  it("sends no order and claims no missing address while the list is on its way", async () => {
+    const page = await openConfirm(GOODS, [HOME], { replies: {} });
+    expect(page.waitingForAddress()).toBe(true);
+    page.submit();
+    await app.flush();
+    expect(app.requestsOf("creatOrder")).toHaveLength(0);
+    expect(app.toasts).toEqual([]);
+    await app.reply("addressList", ok([HOME]));
+    expect(page.waitingForAddress()).toBe(false);
+    expect(page.state.address).toEqual(HOME);
+  });
+
+  it("keeps an address picked while the list was on its way", async () => {
+    const page = await openConfirm(GOODS, [HOME], { replies: {} });
+    // What the chooser writes into the page below.
+    page.state.address = { ...OFFICE };
+    expect(page.waitingForAddress()).toBe(false);
+    await app.reply("addressList", ok([HOME]));
+    expect(page.state.address).toEqual(OFFICE);
+  });
+
   it("shows no address when the list cannot be fetched, and the chooser still opens", async () => {
     const page = await openConfirm(GOODS, [], { replies: { addressList: { code: 500, msg: "系统繁忙", data: null } } });
     expect(page.hasAddress()).toBe(false);

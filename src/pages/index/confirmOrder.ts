@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { cashierTarget } from "../../utils/cashier";
 import { useAction } from "../../utils/useAction";
+import { useLoadState } from "../../utils/useLoadState";
 import { useNotice } from "../../utils/useNotice";
 import type { AddressRecord, GoodsRecord } from "../../http/types";
 import { consigneeLine, fullAddress, hasText, regionLine } from "../../utils/address";
@@ -80,8 +81,15 @@ export default definePage((ctx) => {
   /** Goods plus freight, summed in decimal, in its shortest form: "109", "100" for 99.9 + 0.1. */
   const amountDue = (): string => addMoney(state.price, state.goods.goodsFreight);
 
+  /** The address list, read once for its default address. */
+  const addresses = useLoadState();
+  /** No address yet and the list that may hold the default one still on its way. */
+  const waitingForAddress = (): boolean => addresses.phase === "loading" && !isUsableAddress(state.address);
+
   function getAddressList(): void {
-    ctx.api.addressList().then((res) => {
+    addresses.run(ctx.api.addressList(), (res) => {
+      // An address the member picked while the list was on its way stays.
+      if (isUsableAddress(state.address)) return;
       const list = Array.isArray(res.data) ? res.data : [];
       state.address = defaultAddress(list);
     });
@@ -93,6 +101,7 @@ export default definePage((ctx) => {
 
   // Each order holds stock for half an hour: one order per tap that gets through, and one cashier page.
   const submit = useAction(() => {
+    if (waitingForAddress()) return;
     if (!isUsableAddress(state.address)) return notice.toast("请选择地址");
     return ctx.api.creatOrder(orderDraft(state)).then((res) => {
       if (!notice.onTop()) return;
@@ -112,6 +121,7 @@ export default definePage((ctx) => {
     consigneeLine: () => consigneeLine(state.address),
     chooseAddress,
     submit,
+    waitingForAddress,
     onLoad(query: Record<string, string>) {
       state.goods = parseGoods(query.goods);
       // num is fixed at 1 (the stepper is disabled), so this is the unit price itself.

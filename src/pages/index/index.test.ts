@@ -141,6 +141,17 @@ describe("home page", () => {
       expect(app.toasts.at(-1)).toEqual({ title: NO_GOODS_TEXT, icon: "none", duration: 2000 });
     });
 
+    it("shows the quality list loading until it is in, and an error with a retry after a failure", async () => {
+      const page = await launchHome({ token: "tok" });
+      expect(page.superior.phase).toBe("loading");
+      await app.reply("productList", "network-error");
+      expect(page.superior.phase).toBe("error");
+      page.getSuperiorList();
+      await app.reply("productList", ok({ list: [goods({ id: 1 })] }));
+      expect(page.superior.phase).toBe("ready");
+      expect(page.state.superiorList).toHaveLength(1);
+    });
+
     it("tells the member there is nothing to buy yet when superiorList is empty", async () => {
       const page = await launchHome({ token: "tok" });
       const push = vi.spyOn(app.router, "push");

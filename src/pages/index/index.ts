@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { GoodsRecord } from "../../http/types";
 import { confirmOrderTarget, isOnSale } from "../../utils/buyGoods";
+import { useLoadState } from "../../utils/useLoadState";
 
 /** A goods card of the shop front: local sample content, never bought itself. */
 export interface SampleGoods {
@@ -77,8 +78,11 @@ export default definePage((ctx) => {
     params: { pageNum: 1, pageSize: 20, type: 1 },
   });
 
+  /** The quality list of the "优品" tab. */
+  const superior = useLoadState();
+
   function getSuperiorList(): void {
-    ctx.api.productList({ ...state.params }).then((res) => {
+    superior.run(ctx.api.productList({ ...state.params }), (res) => {
       state.superiorList = res.data?.list ?? [];
     });
   }
@@ -123,6 +127,7 @@ export default definePage((ctx) => {
     buyFirst,
     buySample,
     buyRecord,
+    superior,
     getSuperiorList,
     /** "分类" and the shop-front banner open the category browser. */
     openCategories: () => void ctx.router.push(CATEGORIES_TARGET),

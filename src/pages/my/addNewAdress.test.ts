@@ -89,9 +89,30 @@ describe("address editor: opening", () => {
     expect(page.state.addressByPcrs).toBe("河南省郑州市中原区");
   });
 
-  it("keeps the form empty when the record is refused", async () => {
-    const page = await openEditor("?id=7", { replies: { addressInfo: { code: 404, msg: "地址不存在", data: null } } });
+  it("holds the form behind a loading state, saving nothing, until the record is in; a failure offers a retry", async () => {
+    const page = await openEditor("?id=7", { replies: { addressInfo: undefined, editAdress: ok(null) } });
+    expect([page.phase(), page.navigationBarButtonBusy]).toEqual(["loading", true]);
+    page.save();
+    await app.reply("addressInfo", { code: 404, msg: "地址不存在", data: null });
+    expect([page.phase(), page.navigationBarButtonBusy]).toEqual(["error", false]);
     expect(page.state.params).toEqual({ isDefault: 1 });
+    page.save();
+    await app.flush();
+    expect(app.requestsOf("editAdress")).toHaveLength(0);
+    expect(app.toastTitles()).toEqual(["地址不存在"]);
+
+    page.retry();
+    expect(page.phase()).toBe("loading");
+    await app.reply("addressInfo", ok(RECORD));
+    expect(page.phase()).toBe("ready");
+    page.save();
+    await app.flush();
+    expect(app.requestsOf("editAdress")).toHaveLength(1);
+  });
+
+  it("shows the form at once in add mode", async () => {
+    const page = await openEditor();
+    expect(page.phase()).toBe("ready");
   });
 
   it("opens the picker once the page has drawn", async () => {

@@ -4,6 +4,7 @@ import { loadRegionTree, type RegionChoice, type RegionNode } from "../../data/r
 import type { AddressRecord } from "../../http/types";
 import { hasText, regionLine } from "../../utils/address";
 import { useAction } from "../../utils/useAction";
+import { useLoadState, type LoadPhase } from "../../utils/useLoadState";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyPhoneNo } from "../../utils/validators";
 
@@ -46,8 +47,12 @@ export default definePage((ctx) => {
 
   const notice = useNotice(ctx);
 
+  /** The address being edited; a new one has nothing to wait for. */
+  const record = useLoadState();
+  const phase = (): LoadPhase => (state.id === "" ? "ready" : record.phase);
+
   function getInfo(id: string): void {
-    ctx.api.addressInfo(id).then((res) => {
+    record.run(ctx.api.addressInfo(id), (res) => {
       const record = res.data ?? {};
       state.params = { ...record };
       state.addressByPcrs = regionLine(record) || REGION_PLACEHOLDER;
@@ -92,6 +97,8 @@ export default definePage((ctx) => {
   // "保存": one save at a time, and none during the pause before going back to the list.
   const save = useAction(
     () => {
+      // Until the address is in, the form holds nothing of it to save.
+      if (phase() !== "ready") return;
       const problem = firstProblem(state.params);
       if (problem) return notice.toast(problem);
       const editing = state.id !== "";
@@ -108,6 +115,9 @@ export default definePage((ctx) => {
     state,
     ui,
     getInfo,
+    phase,
+    /** Asks for the address being edited again, after a failure. */
+    retry: () => getInfo(state.id),
     toggleMaskLocation,
     getpickerParentValue,
     checkboxChange,
@@ -121,8 +131,9 @@ export default definePage((ctx) => {
       if (state.id !== "") getInfo(state.id);
     },
     onNavigationBarButtonTap: save,
+    /** Busy while saving, and while the address being edited is on its way. */
     get navigationBarButtonBusy(): boolean {
-      return save.busy;
+      return save.busy || phase() === "loading";
     },
   };
 });

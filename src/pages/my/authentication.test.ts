@@ -49,6 +49,31 @@ describe("real-name verification: loading", () => {
     expect(page.state.info).toEqual({});
   });
 
+  it("holds the form behind a loading state until the profile is in, sending nothing; after a failure it retries", async () => {
+    const page = await openAuth("/pages/my/authentication?type=0", { replies: { getUserInfo: undefined, realNameAuth: ok(null) } });
+    Object.assign(page.state, { bankcard: CARD, justImg: "/uploads/f.png", backImg: "/uploads/b.png" });
+    expect(page.phase()).toBe("loading");
+    page.confirm();
+    await app.reply("getUserInfo", "network-error");
+    expect(page.phase()).toBe("error");
+    page.confirm();
+    await app.flush();
+    expect(app.requestsOf("realNameAuth")).toHaveLength(0);
+
+    page.getUser();
+    await app.reply("getUserInfo", ok(PROFILE));
+    expect(page.phase()).toBe("ready");
+    page.confirm();
+    await app.flush();
+    expect(app.requestsOf("realNameAuth")).toHaveLength(1);
+    expect(app.stackPaths().at(-1)).toBe("pages/my/kuaishang");
+  });
+
+  it("shows the form at once in plain mode", async () => {
+    const page = await openAuth();
+    expect(page.phase()).toBe("ready");
+  });
+
   it("asks for no profile when type is empty", async () => {
     const page = await openAuth("/pages/my/authentication?type=");
     expect(page.state.type).toBe("");

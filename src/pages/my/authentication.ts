@@ -8,6 +8,7 @@ import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot
 import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { buildSignUrl } from "../../utils/signUrl";
 import { useAction } from "../../utils/useAction";
+import { useLoadState, type LoadPhase } from "../../utils/useLoadState";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyBankNo } from "../../utils/validators";
 
@@ -41,6 +42,16 @@ export default definePage((ctx) => {
   });
 
   const notice = useNotice(ctx);
+  /** The profile, read when a `type` is given: the signing address carries its ID and phone. */
+  const profile = useLoadState();
+  const needsProfile = (): boolean => state.type !== undefined && state.type !== "";
+
+  function getUser(): void {
+    profile.run(ctx.api.getUserInfo(), (res) => {
+      state.info = res.data ?? {};
+    });
+  }
+
   // The view places the compressor and hands it over once mounted; until then photos go up as picked.
   const compressor = compressorSlot();
   /** Per side, the newest capture; an older one finishing later must not replace its photo. */
@@ -104,6 +115,7 @@ export default definePage((ctx) => {
 
   const confirm = useAction(
     () => {
+      if (needsProfile() && !profile.ready) return;
       const { bankcard, justImg, backImg } = state;
       const passed = notice.passes([
         [!bankcard || !vertifyBankNo(bankcard), "请输入有效的银行卡号"],
@@ -129,13 +141,12 @@ export default definePage((ctx) => {
     uploadImage,
     confirm,
     signAddress,
+    getUser,
+    /** Where the form stands: it waits for the profile when the page needs one. */
+    phase: (): LoadPhase => (needsProfile() ? profile.phase : "ready"),
     onLoad(query: Record<string, string>) {
       state.type = query.type;
-      if (state.type !== undefined && state.type !== "") {
-        ctx.api.getUserInfo().then((res) => {
-          state.info = res.data ?? {};
-        });
-      }
+      if (needsProfile()) getUser();
     },
   };
 });

@@ -71,6 +71,33 @@ describe("settings page: rows", () => {
     expect(push).toHaveBeenCalledWith(target);
   });
 
+  it.each<[string, (p: Setting) => void, Record<string, string>]>([
+    ["昵称", (p) => p.changeName(), { nickname: "小红" }],
+    ["手机号", (p) => p.changePhone(), { phone: "13800138000" }],
+    ["登录密码", (p) => p.changePWD(), { phone: "13800138000" }],
+  ])("row %s opens nothing before the profile is in, and its page with the value once it is", async (_row, tap, query) => {
+    const page = await openSetting({ replies: {} });
+    expect(page.profile.phase).toBe("loading");
+    tap(page);
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/my/setting");
+
+    await app.reply("getUserInfo", "network-error");
+    expect(page.profile.phase).toBe("error");
+    tap(page);
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/my/setting");
+
+    page.getUser();
+    expect(page.profile.phase).toBe("loading");
+    await app.reply("getUserInfo", ok(PROFILE));
+    expect(page.profile.phase).toBe("ready");
+    tap(page);
+    await app.flush();
+    expect(app.stackPaths()).toHaveLength(3);
+    expect(app.router.top?.query).toEqual(query);
+  });
+
   it("hands a nickname holding & and = to the nickname page whole", async () => {
     const page = await openSetting({ replies: { getUserInfo: ok({ ...PROFILE, nickname: "A&B=C" }) } });
     page.changeName();

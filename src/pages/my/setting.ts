@@ -9,6 +9,7 @@ import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
 import { useAction } from "../../utils/useAction";
+import { useLoadState } from "../../utils/useLoadState";
 
 export const DEFAULT_AVATAR = "/static/img/avatar-default.svg";
 export const HOME_TARGET = "/pages/index/index";
@@ -42,11 +43,19 @@ export default definePage((ctx) => {
   // Query values are decoded once by the router, so a nickname holding "&" or "=" arrives whole.
   const q = (value: unknown): string => encodeURIComponent(value === undefined || value === null ? "" : String(value));
 
+  /** Read on every show; the rows that hand on the nickname or phone wait for the first reply. */
+  const profile = useLoadState();
+
   function getUser(): void {
-    ctx.api.getUserInfo().then((res) => {
+    profile.run(ctx.api.getUserInfo(), (res) => {
       state.info = res.data ?? {};
     });
   }
+
+  /** A push that carries a profile value; before the profile is in there is nothing to carry. */
+  const withProfile = (target: () => string) => (): void => {
+    if (profile.ready) void ctx.router.push(target());
+  };
 
   const open = (name: PopupName) => void (state.popups[name] = true);
   const closePopup = (name: PopupName) => void (state.popups[name] = false);
@@ -152,6 +161,7 @@ export default definePage((ctx) => {
   return {
     state,
     defaultAvatar: DEFAULT_AVATAR,
+    profile,
     getUser,
     closePopup,
 
@@ -162,10 +172,10 @@ export default definePage((ctx) => {
     uploadImage,
     confirmAvatar,
 
-    changeName: () => void ctx.router.push("/pages/my/changeName?nickname=" + q(state.info.nickname)),
+    changeName: withProfile(() => "/pages/my/changeName?nickname=" + q(state.info.nickname)),
     changeAddress: () => void ctx.router.push("/pages/my/address"),
-    changePhone: () => void ctx.router.push("/pages/my/changePhoneOne?phone=" + q(state.info.phone)),
-    changePWD: () => void ctx.router.push("/pages/my/changePWDOne?phone=" + q(state.info.phone)),
+    changePhone: withProfile(() => "/pages/my/changePhoneOne?phone=" + q(state.info.phone)),
+    changePWD: withProfile(() => "/pages/my/changePWDOne?phone=" + q(state.info.phone)),
 
     changeFont: () => open("font"),
     close: () => closePopup("font"),

@@ -55,6 +55,18 @@ describe("evaluation composer: loading", () => {
     expect(app.requestsOf("orderInfo")).toHaveLength(1);
   });
 
+  it("shows the goods card loading, then an error with a retry that asks once more", async () => {
+    const page = await openComposer();
+    expect(page.order.phase).toBe("loading");
+    await app.reply("orderInfo", "network-error");
+    expect(page.order.phase).toBe("error");
+    page.retry();
+    await app.reply("orderInfo", ok(ORDER));
+    expect(page.order.phase).toBe("ready");
+    expect(app.requestsOf("orderInfo")).toHaveLength(2);
+    expect(page.state.goods).toEqual(ORDER);
+  });
+
   it("keeps the goods card empty when the reply has no data", async () => {
     const page = await openComposer();
     await app.reply("orderInfo", ok(null));

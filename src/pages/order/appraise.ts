@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { UploaderServices } from "../../components/uploader";
 import type { OrderRecord } from "../../http/types";
 import { useAction } from "../../utils/useAction";
+import { useLoadState } from "../../utils/useLoadState";
 
 export const ORDER_LIST_TARGET = "/pages/order/index";
 export const MAX_PICTURES = 5;
@@ -33,8 +34,11 @@ export default definePage((ctx) => {
     showPopup: false,
   });
 
+  /** The order whose goods card heads the form. */
+  const order = useLoadState();
+
   function getInfo(id: string): void {
-    ctx.api.orderInfo(id).then((res) => {
+    order.run(ctx.api.orderInfo(id), (res) => {
       if (res.data) state.goods = res.data;
     });
   }
@@ -69,7 +73,9 @@ export default definePage((ctx) => {
     services: ctx as UploaderServices,
     maxPictures: MAX_PICTURES,
     maxVideos: MAX_VIDEOS,
+    order,
     getInfo,
+    retry: () => getInfo(state.id),
     getImageInfo,
     getVideoInfo,
     submit,

@@ -1,9 +1,10 @@
-import { reactive } from "vue";
+import { reactive, ref } from "vue";
 import { definePage } from "../../app/definePage";
 import type { GoodsDetail } from "../../http/types";
 import { confirmOrderTarget, isOnSale } from "../../utils/buyGoods";
 import { isMoney } from "../../utils/money";
 import { urlList } from "../../utils/urlList";
+import { useLoadState } from "../../utils/useLoadState";
 
 export interface CarouselPicture {
   src: string;
@@ -103,6 +104,13 @@ export function pickOption(options: SpecOption[], index: number): SpecOption[] {
 }
 
 export default definePage((ctx) => {
+  /** The goods record; only the latest request counts. */
+  const details = useLoadState();
+  /** The page was opened without a goods ID: there is nothing to ask for. */
+  const missing = ref(false);
+  /** The delivered record can be shown (it names goods). */
+  const showable = ref(false);
+
   const state = reactive({
     id: "",
     imgList: SAMPLE_PICTURES.map((src): CarouselPicture => ({ src })),
@@ -114,34 +122,29 @@ export default definePage((ctx) => {
     params: { num: 1 },
     /** The options popup. */
     specShow: false,
-    loadStatus: "loading" as LoadStatus,
+    get loadStatus(): LoadStatus {
+      if (missing.value) return "missing";
+      if (details.phase !== "ready") return details.phase === "error" ? "failed" : "loading";
+      return showable.value ? "ready" : "failed";
+    },
   });
 
-  // Only the answer to the latest request may fill the page.
-  let latest = 0;
-
   function getDetails(): void {
-    if (state.id === "") {
-      state.loadStatus = "missing";
-      return;
-    }
-    const asked = ++latest;
-    state.loadStatus = "loading";
-    ctx.api
-      .productDetails(state.id)
-      .otherwise(() => {
-        if (asked === latest) state.loadStatus = "failed";
-      })
-      .then((res) => {
-        if (asked !== latest) return;
+    missing.value = state.id === "";
+    if (missing.value) return details.cancel();
+    details.run(
+      ctx.api.productDetails(state.id),
+      (res) => {
         if (!isShowable(res.data)) {
-          state.loadStatus = "failed";
+          showable.value = false;
           return;
         }
+        showable.value = true;
         state.productInfo = res.data;
         state.imgList = carouselOf(res.data);
-        state.loadStatus = "ready";
-      });
+      },
+      { afresh: true },
+    );
   }
 
   const canBuy = () => state.loadStatus === "ready" && isOnSale(state.productInfo as GoodsDetail);

@@ -101,6 +101,23 @@ describe("wallet home: enabling the confirm button", () => {
     expect(page.state.isCard).toBe(true);
   });
 
+  it("shows the balance loading, then an error with a retry that fetches it once more", async () => {
+    app = await createTestApp({ storage: { token: "tok-1" }, replies: { getUserInfo: ok(VERIFIED) } });
+    const page = (await app.open("/pages/wallet/index")) as unknown as Wallet;
+    expect(page.account.phase).toBe("loading");
+    await app.reply("getAccount", "network-error");
+    expect(page.account.phase).toBe("error");
+    page.all();
+    expect(page.state.params.amount).toBe("");
+    page.getInfo();
+    expect(page.account.phase).toBe("loading");
+    await app.reply("getAccount", ok(ACCOUNT));
+    expect(page.account.phase).toBe("ready");
+    expect(app.requestsOf("getAccount")).toHaveLength(2);
+    page.all();
+    expect(page.state.params.amount).toBe("8888.88");
+  });
+
   it("empties the amount on a mode switch but keeps the ID typed earlier", async () => {
     const page = await openWallet();
     page.change(1);

@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { AccountRecord, MemberProfile } from "../../http/types";
 import { statusCode } from "../../utils/orderStatus";
 import { useAction } from "../../utils/useAction";
+import { useLoadState } from "../../utils/useLoadState";
 import { useNotice } from "../../utils/useNotice";
 
 /** 0 = withdraw, 1 = transfer to another member. */
@@ -39,8 +40,11 @@ export default definePage((ctx) => {
 
   const notice = useNotice(ctx);
 
+  /** The balance: the fill-all control has nothing to fill in until it is in. */
+  const account = useLoadState();
+
   function getInfo(): void {
-    ctx.api.getAccount().then((res) => {
+    account.run(ctx.api.getAccount(), (res) => {
       state.account = res.data ?? {};
     });
   }
@@ -74,6 +78,7 @@ export default definePage((ctx) => {
   }
 
   function all(): void {
+    if (!account.ready) return;
     const balance = state.account.balanceShow;
     state.params.amount = balance === undefined || balance === null ? "" : String(balance);
     applyRule();
@@ -121,6 +126,7 @@ export default definePage((ctx) => {
     statusBarHeight: ctx.system.statusBarHeight,
     /** The texts of the mode shown now. */
     texts: (): ModeTexts => MODES[state.active],
+    account,
     getInfo,
     getUser,
     change,
