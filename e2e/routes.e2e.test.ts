@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { routes } from "../src/app/routes";
 import { relaunchTo, sampleQueries, sampleTarget } from "./support/routeSamples";
 import { loginContext, openApp, screenshot, setupE2E, waitForRoute } from "./support";
-import { sampleQueries } from "./support/routeSamples";
 
 const e2e = setupE2E();
 
