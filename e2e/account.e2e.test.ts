@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { openApp, screenshot, setupE2E, stackPaths, topPage, waitForRoute } from "./support";
+import { openApp, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute, type Envelope } from "./support";
 
 const e2e = setupE2E();
 
@@ -8,20 +8,8 @@ const e2e = setupE2E();
 const DEMO_PHONE = "13800138000";
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "brivane123";
 
-interface Envelope<T> {
-  code: number | string;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Envelope<T>> {
-  const response = await fetch(e2e().server.url + path, {
-    method: init.method ?? (init.body ? "POST" : "GET"),
-    headers: { "content-type": "application/json", Authorization: init.token ?? "" },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}) =>
+  shopApi<T>(e2e().server.url, path, init);
 
 async function passwordLogin(phone: string, password: string): Promise<Envelope<string>> {
   return api<string>("user/ums-member/login", { body: { phone, password } });

@@ -1,26 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_MEMBER, loginContext, openApp, presetStorage, screenshot, setupE2E, stackPaths, topPage, waitForRoute } from "./support";
+import { DEMO_MEMBER, loginContext, openApp, presetStorage, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
 
 const e2e = setupE2E();
-
-interface Envelope<T> {
-  code: number | string;
-  msg: string;
-  data: T;
-}
 
 /** The server lets one SMS code go to a number per minute. */
 const RESEND_WAIT_MS = 61_000;
 
-async function api<T>(path: string, body?: unknown, token = ""): Promise<Envelope<T>> {
-  const response = await fetch(new URL(path, e2e().server.url), {
-    method: body ? "POST" : "GET",
-    headers: { "Content-Type": "application/json", Authorization: token },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T>(path: string, body?: unknown, token = "") => shopApi<T>(e2e().server.url, path, { body, token });
 
 const passwordLogin = (phone: string, password: string) => api<string>("user/ums-member/login", { phone, password });
 

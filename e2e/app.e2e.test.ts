@@ -1,30 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  DEMO_MEMBER,
-  apiLogin,
-  loginContext,
-  openApp,
-  presetStorage,
-  screenshot,
-  setupE2E,
-  stackPaths,
-  startServer,
-  topPage,
-  topRoute,
-  waitForRoute,
-} from "./support";
+import { apiLogin, DEMO_MEMBER, loginContext, openApp, presetStorage, screenshot, setupE2E, shopApi, stackPaths, startServer, topPage, topRoute, waitForRoute } from "./support";
 
 const e2e = setupE2E();
 
 /** The second seeded member: same password as the demo member, so its sessions can be revoked without touching the demo login. */
 const FRIEND = { phone: "13800138001", password: DEMO_MEMBER.password };
-
-interface Envelope<T> {
-  code: number | string;
-  msg: string;
-  data: T;
-}
 
 interface Goods {
   id: number;
@@ -41,14 +22,7 @@ interface Profile {
   isActivation: number;
 }
 
-async function api<T>(path: string, init: { token?: string; body?: unknown } = {}): Promise<Envelope<T>> {
-  const response = await fetch(new URL(path, e2e().server.url), {
-    method: init.body ? "POST" : "GET",
-    headers: { "Content-Type": "application/json", Authorization: init.token ?? "" },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T>(path: string, init: { token?: string; body?: unknown } = {}) => shopApi<T>(e2e().server.url, path, init);
 
 const tab = (page: Page, text: string) => topPage(page).getByRole("navigation", { name: "主导航" }).getByRole("button", { name: text });
 const headerTab = (page: Page, text: "优品" | "首页") => topPage(page).getByRole("tablist", { name: "首页视图" }).getByRole("tab", { name: text });

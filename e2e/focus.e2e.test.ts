@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
+import { sampleQueries, sampleTarget } from "./support/routeSamples";
 import { loginContext, openApp, setupE2E, topPage, waitForRoute, waitForSettled } from "./support";
 
 const e2e = setupE2E();
@@ -28,10 +29,11 @@ const tapLandsOn = (page: Page, selector: string) =>
     return hit?.closest(s) ? "the control" : (hit?.className.toString() ?? "");
   }, selector);
 
+/** A member on `path`, which gets its sample query where it needs a record. */
 async function memberOn(path: string) {
   const { context, page } = await e2e().phone();
-  await loginContext(context, e2e().server.url);
-  await openApp(page, e2e().server.url, path);
+  const token = await loginContext(context, e2e().server.url);
+  await openApp(page, e2e().server.url, sampleTarget(path.slice(1), await sampleQueries(e2e().server.url, token)));
   await waitForRoute(page, path.slice(1));
   await page.waitForLoadState("networkidle");
   return page;
@@ -93,5 +95,58 @@ describe("focus and modal layers", () => {
     await topPage(page).getByRole("dialog").waitFor();
     await page.waitForTimeout(400);
     expect(await tapLandsOn(page, ".nav__back")).toContain("van-overlay");
+  });
+
+  it.each([
+    {
+      what: "the specification sheet",
+      path: "/pages/product/product",
+      opener: (top: Locator) => top.getByRole("button", { name: "立即购买" }),
+      layer: (top: Locator) => top.getByRole("dialog", { name: "选择规格" }),
+    },
+    {
+      what: "the invitation card",
+      path: "/pages/my/index",
+      opener: (top: Locator) => top.getByRole("button", { name: "邀请", exact: true }),
+      layer: (top: Locator) => top.getByRole("dialog", { name: "邀请好友一起" }),
+    },
+    {
+      what: "the region sheet",
+      path: "/pages/my/addNewAdress",
+      opener: (top: Locator) => top.locator(".field__region"),
+      layer: (top: Locator) => top.locator(".region-picker"),
+    },
+    {
+      what: "the log-out dialog",
+      path: "/pages/my/setting",
+      opener: (top: Locator) => top.getByRole("button", { name: "退出登录" }),
+      layer: (top: Locator) => top.getByRole("dialog"),
+    },
+  ])("closes $what on Escape and gives the focus back to its opener", async ({ path, opener, layer }) => {
+    const page = await memberOn(path);
+    const button = opener(topPage(page));
+    await button.focus();
+    const name = await focused(page);
+    await button.click();
+    await layer(topPage(page)).waitFor();
+    await expect.poll(async () => layer(topPage(page)).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await layer(topPage(page)).waitFor({ state: "hidden" });
+    await expect.poll(() => focused(page)).toBe(name);
+  });
+
+  it("closes a popup when its page is left, here through the popup's own button", async () => {
+    const page = await memberOn("/pages/product/product");
+    await topPage(page).getByRole("button", { name: "立即购买" }).click();
+    const sheet = page.locator('[data-route="pages/product/product"]').getByRole("dialog", { name: "选择规格" });
+    await sheet.waitFor();
+    await waitForSettled(page);
+    await sheet.getByRole("button", { name: "立即购买" }).click();
+    await waitForRoute(page, "pages/index/confirmOrder");
+    await page.goBack();
+    await waitForRoute(page, "pages/product/product");
+    await waitForSettled(page);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.querySelector("[data-page-top] .van-overlay")?.checkVisibility() ?? false)).toBe(false);
   });
 });

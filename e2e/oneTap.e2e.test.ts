@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { apiLogin, DEMO_MEMBER, openApp, screenshot, setupE2E, stackPaths, storageKey, topPage, waitForRoute } from "./support";
+import { apiLogin, DEMO_MEMBER, openApp, screenshot, setupE2E, shopApi, stackPaths, storageKey, topPage, waitForRoute } from "./support";
 
 /**
  * Quick double taps and slow replies: every request answered 1.5 s late by
@@ -11,20 +11,7 @@ const e2e = setupE2E();
 const FRIEND = { phone: "13800138001", password: DEMO_MEMBER.password };
 const SLOW_MS = 1500;
 
-interface Envelope<T> {
-  code: number | string;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(path: string, token: string, body?: unknown): Promise<Envelope<T>> {
-  const response = await fetch(new URL(path, e2e().server.url), {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "Content-Type": "application/json", Authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T>(path: string, token: string, body?: unknown) => shopApi<T>(e2e().server.url, path, { body, token });
 
 const bills = async (token: string) =>
   (await api<{ list: { type: number; amountShow: string }[]; total: number }>("user/ums-account/bill", token, { pageNum: 1, pageSize: 100 }))

@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { loginContext, openApp, screenshot, setupE2E, stackPaths, topPage, waitForRoute } from "./support";
+import { loginContext, openApp, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
 
 // A paid order ships three seconds after payment here, so the test sees it move on.
 const SHIP_DELAY_MS = 3000;
 const e2e = setupE2E({ env: { SHIP_DELAY_MS: String(SHIP_DELAY_MS) } });
-
-interface Envelope<T> {
-  code: number | string;
-  msg: string;
-  data: T;
-}
 
 interface Order {
   id: number;
@@ -23,14 +17,7 @@ const MEMBER = { phone: "13911117777", password: "order-life-1" };
 // The house-number line is long on purpose: the confirmation must show all of it.
 const DETAIL = "延安路100号湖滨银泰in77购物中心C区东侧写字楼3幢1201室（工作日请放前台）";
 
-async function api<T>(path: string, body?: unknown, token = ""): Promise<Envelope<T>> {
-  const response = await fetch(new URL(path, e2e().server.url), {
-    method: body ? "POST" : "GET",
-    headers: { "Content-Type": "application/json", Authorization: token },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T>(path: string, body?: unknown, token = "") => shopApi<T>(e2e().server.url, path, { body, token });
 
 /** A new member of the demo member's team with one default address, so the order lists hold only this test's order. */
 async function newMember(): Promise<string> {

@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_MEMBER, apiLogin, loginContext, openApp, screenshot, setupE2E, stackPaths, topPage, waitForRoute } from "./support";
+import { apiLogin, DEMO_MEMBER, loginContext, openApp, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
 
 const e2e = setupE2E();
-
-interface Envelope<T> {
-  code: number | string;
-  msg: string;
-  data: T;
-}
 
 interface Address {
   id: number;
@@ -31,14 +25,7 @@ interface Order {
   totalAmount: string;
 }
 
-async function api<T>(path: string, token: string, body?: unknown): Promise<Envelope<T>> {
-  const response = await fetch(new URL(path, e2e().server.url), {
-    method: body ? "POST" : "GET",
-    headers: { "Content-Type": "application/json", Authorization: token },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T>(path: string, token: string, body?: unknown) => shopApi<T>(e2e().server.url, path, { body, token });
 
 /** Picks the nodes of `path` in the region picker, level by level, starting from the provinces. */
 async function pickRegion(page: Page, path: readonly string[]): Promise<string> {

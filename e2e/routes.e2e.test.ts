@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { routes } from "../src/app/routes";
+import { relaunchTo, sampleQueries, sampleTarget } from "./support/routeSamples";
 import { loginContext, openApp, screenshot, setupE2E, waitForRoute } from "./support";
-import { sampleQueries } from "./support/routeSamples";
 
 const e2e = setupE2E();
 
@@ -28,14 +28,8 @@ describe("every page of the route table", () => {
     await openApp(page, baseUrl);
 
     for (const route of routes) {
-      const query = queries[route.path];
-      const target = "/" + route.path + (query ? "?" + query : "");
-      // A relaunch builds each page afresh, whatever kind it is.
-      await page.evaluate((t) => {
-        const hooks = (window as unknown as { __brivane: { ctx: { router: { relaunch(t: string): Promise<boolean> } } } })
-          .__brivane;
-        return hooks.ctx.router.relaunch(t);
-      }, target);
+      const target = sampleTarget(route.path, queries);
+      await relaunchTo(page, target);
       await waitForRoute(page, route.path);
       await page.waitForLoadState("networkidle");
       await screenshot(page, "route-" + route.path.replaceAll("/", "-"));

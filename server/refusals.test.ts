@@ -1,18 +1,12 @@
 import { connect } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { catalogue, endpointNames } from "../src/http/catalogue";
 import { MAX_FIELD_LENGTH } from "./lib/input";
-import { startServer, type TestServer } from "./test/helpers";
+import { serverPerTest, type TestServer } from "./test/helpers";
 
 let server: TestServer;
 let token: string;
-beforeAll(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-afterAll(async () => {
-  await server.close();
-});
+serverPerTest((s, t) => ((server = s), (token = t)), { once: true });
 
 describe("agreement texts", () => {
   it.each(["__proto__", "constructor", "toString", "valueOf", "hasOwnProperty", "__defineGetter__"])(

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FRIEND_PHONE, startServer, type TestServer } from "./test/helpers";
+import { describe, expect, it } from "vitest";
+import { FRIEND_PHONE, serverPerTest, type TestServer } from "./test/helpers";
 
 // Text is stored and returned exactly as typed: no escaping, no stripping, and no
 // way for it to change a statement.
@@ -15,13 +15,7 @@ const cases = [
 
 let server: TestServer;
 let token: string;
-beforeAll(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-afterAll(async () => {
-  await server.close();
-});
+serverPerTest((s, t) => ((server = s), (token = t)), { once: true });
 
 const address = (text: string) => ({
   consignee: text,

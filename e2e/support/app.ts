@@ -77,6 +77,27 @@ export function topPage(page: Page) {
 /** The seeded demo member (server/db/seed.ts); DEMO_PASSWORD changes the password. */
 export const DEMO_MEMBER = { phone: "13800138000", password: process.env.DEMO_PASSWORD ?? "brivane123" } as const;
 
+/** The shop's reply envelope. */
+export interface Envelope<T> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+/** Asks the shop's API directly, as member `token`: a POST of `body` as JSON, else a GET. */
+export async function shopApi<T>(
+  baseUrl: string,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<Envelope<T>> {
+  const response = await fetch(new URL(path, baseUrl), {
+    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+    headers: { "Content-Type": "application/json", Authorization: init.token ?? "" },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return (await response.json()) as Envelope<T>;
+}
+
 /** Logs in through the shop's API and returns the token, as the login page would store it. */
 export async function apiLogin(baseUrl: string, member: { phone: string; password: string } = DEMO_MEMBER): Promise<string> {
   const response = await fetch(new URL("user/ums-member/login", baseUrl), {

@@ -1,18 +1,8 @@
 import type { Page } from "playwright-core";
+import { shopApi } from "./app";
 
-interface Envelope<T> {
-  code: number;
-  data: T;
-}
-
-async function api<T>(baseUrl: string, token: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(baseUrl + path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { Authorization: token, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await response.json()) as Envelope<T>).data;
-}
+const api = async <T>(baseUrl: string, token: string, path: string, body?: unknown): Promise<T> =>
+  (await shopApi<T>(baseUrl, path, { body, token })).data;
 
 /** A query for the pages that show a record of their own, taken from the demo data. */
 export async function sampleQueries(baseUrl: string, token: string): Promise<Record<string, string>> {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FRIEND_PHONE, startServer, type TestServer } from "../test/helpers";
+import { describe, expect, it } from "vitest";
+import { FRIEND_PHONE, serverPerTest, type TestServer } from "../test/helpers";
 
 interface Address {
   id: number;
@@ -15,13 +15,7 @@ interface Address {
 
 let server: TestServer;
 let token: string;
-beforeEach(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-afterEach(async () => {
-  await server.close();
-});
+serverPerTest((s, t) => ((server = s), (token = t)));
 
 const fresh = {
   consignee: "王五",

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FRIEND_PHONE, startServer, upload, type TestServer } from "../test/helpers";
+import { describe, expect, it } from "vitest";
+import { FRIEND_PHONE, serverPerTest, startServer, upload, type TestServer } from "../test/helpers";
 import { PAY_TIMEOUT_MS, SHIPPING_CARRIER } from "./orders";
 
 interface Order {
@@ -24,13 +24,7 @@ interface Order {
 
 let server: TestServer;
 let token: string;
-beforeEach(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-afterEach(async () => {
-  await server.close();
-});
+serverPerTest((s, t) => ((server = s), (token = t)));
 
 const LIPSTICK = 1; // 99.9 + freight 0.1
 const OFF_SALE = 28;

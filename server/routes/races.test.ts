@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { withLuhnDigit } from "../db/seed";
-import { startServer, type TestServer } from "../test/helpers";
+import { serverPerTest, type TestServer } from "../test/helpers";
 
 let server: TestServer;
 let token: string;
-beforeEach(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-afterEach(async () => {
-  await server.close();
-});
+serverPerTest((s, t) => ((server = s), (token = t)));
 
 const count = (table: string) =>
   (server.app.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = (SELECT id FROM members WHERE phone = '13800138000')`).get() as { n: number }).n;

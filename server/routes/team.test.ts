@@ -1,16 +1,10 @@
 import QRCode from "qrcode";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "../test/helpers";
+import { describe, expect, it } from "vitest";
+import { serverPerTest, type TestServer } from "../test/helpers";
 
 let server: TestServer;
 let token: string;
-beforeEach(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-afterEach(async () => {
-  await server.close();
-});
+serverPerTest((s, t) => ((server = s), (token = t)));
 
 interface Mate {
   id: number;

@@ -6,6 +6,7 @@ import { buildServer, lastSmsCode, type BrivaneServer, type BuildOptions } from 
 import { DEMO_PHONE, FRIEND_PHONE } from "../db/seed";
 import type { Envelope } from "../lib/envelope";
 import { ConsoleSms } from "../lib/sms";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 
 export { DEMO_PHONE, FRIEND_PHONE };
 export const DEMO_PASSWORD = "demo-pass-1";
@@ -112,4 +113,20 @@ export async function upload(server: TestServer, token: string, content = PNG_1P
   }
   const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers, payload });
   return JSON.parse(res.body) as Envelope & { data: string };
+}
+
+/**
+ * The usual frame of a test file: a fresh server with the demo member logged
+ * in before each test (or once for the whole file), closed after it. `assign`
+ * hands both to the file's own variables.
+ */
+export function serverPerTest(assign: (server: TestServer, token: string) => void, options: { once?: boolean } = {}): void {
+  let current: TestServer | undefined;
+  (options.once ? beforeAll : beforeEach)(async () => {
+    current = await startServer();
+    assign(current, await current.login());
+  });
+  (options.once ? afterAll : afterEach)(async () => {
+    await current?.close();
+  });
 }

@@ -1,0 +1,1 @@
+export { default as BuyButtons } from "./BuyButtons.vue";

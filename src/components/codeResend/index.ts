@@ -1,0 +1,1 @@
+export { default as CodeResend } from "./CodeResend.vue";
