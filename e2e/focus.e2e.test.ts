@@ -99,7 +99,7 @@ describe("focus and modal layers", () => {
 
   it.each([
     {
-      what: "the specification sheet",
+      what: "the options sheet",
       path: "/pages/product/product",
       opener: (top: Locator) => top.getByRole("button", { name: "立即购买" }),
       layer: (top: Locator) => top.getByRole("dialog", { name: "选择规格" }),

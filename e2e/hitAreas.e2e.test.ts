@@ -37,7 +37,7 @@ describe("hit areas of every control", () => {
 
   const POPUP = "[data-page-top] .van-popup:not([style*='display: none'])";
   it.each([
-    { path: "pages/product/product", role: "button", opener: "立即购买", within: POPUP, what: "the specification sheet" },
+    { path: "pages/product/product", role: "button", opener: "立即购买", within: POPUP, what: "the options sheet" },
     { path: "pages/my/index", role: "button", opener: "邀请", within: POPUP, what: "the invitation card" },
     { path: "pages/group/index", role: "button", opener: "邀请", within: POPUP, what: "the invitation card of the team" },
     { path: "pages/index/index", role: "tab", opener: "优品", within: "[data-page-top]", what: "the home page's 优品 view" },
