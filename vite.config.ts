@@ -42,13 +42,25 @@ const textScale: Plugin = {
   },
 };
 
-/** The splash artwork goes into index.html itself, so it is on screen before any request. */
-function inlineSplash(): VitePlugin {
+/**
+ * The splash artwork and the tab icon go into index.html itself: the splash is
+ * on screen before any request, and the icon is never fetched. A fetch of the
+ * icon would go through the service worker while a new version takes over at
+ * start-up, and wake the old worker that the handover waits to see stopped
+ * (src/platform/browser/serviceWorker.ts).
+ */
+function inlineStartPictures(): VitePlugin {
+  const picture = (name: string) => readFileSync(join(staticDir, name), "utf8").trim();
   return {
-    name: "brivane:inline-splash",
-    transformIndexHtml(html) {
-      const svg = readFileSync(join(staticDir, "img/splash.svg"), "utf8").trim();
-      return html.replace("<!--splash-->", svg.replace(/^<svg /, '<svg aria-hidden="true" '));
+    name: "brivane:inline-start-pictures",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        const icon = `data:image/svg+xml,${encodeURIComponent(picture("img/logo.svg"))}`;
+        return html
+          .replace("<!--splash-->", picture("img/splash.svg").replace(/^<svg /, '<svg aria-hidden="true" '))
+          .replace('href="/static/img/logo.svg"', `href="${icon}"`);
+      },
     },
   };
 }
@@ -109,7 +121,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     hashedStatic(staticDir),
     pageLinks(new URL("./src", import.meta.url).pathname),
-    inlineSplash(),
+    inlineStartPictures(),
     extractIconFont(),
     VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)))),
     precompress(),
