@@ -22,3 +22,15 @@ declare module "virtual:page-links" {
   const links: Record<string, string[]>;
   export default links;
 }
+
+declare module "virtual:page-code" {
+  import type { Component } from "vue";
+  import type { PageFactory } from "./src/app/definePage";
+  /** A route's model and, where it has one, its view (build/pageCode.ts). */
+  export interface PageCode {
+    model: PageFactory;
+    view?: Component;
+  }
+  export const entry: { path: string; code: PageCode };
+  export const lazy: Record<string, () => Promise<PageCode>>;
+}

@@ -10,9 +10,12 @@ import { VitePWA } from "vite-plugin-pwa";
 import { folderHash, hashedStatic, readStaticFolder } from "./build/hashedStatic.ts";
 import { precompress } from "./build/precompress.ts";
 import { pageLinks } from "./build/pageLinks.ts";
+import { pageCode } from "./build/pageCode.ts";
+import { ENTRY_PATH } from "./src/app/routes.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
 
 const staticDir = new URL("./static", import.meta.url).pathname;
+const srcDir = new URL("./src", import.meta.url).pathname;
 
 // Sizes are written in rpx, where 750 rpx span the app column; the column's width
 // is the custom property --app-width (see src/platform/browser/shell.css).
@@ -120,7 +123,8 @@ export default defineConfig({
     // library and its full stylesheet (https://vant-ui.github.io/vant/#/en-US/quickstart).
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     hashedStatic(staticDir),
-    pageLinks(new URL("./src", import.meta.url).pathname),
+    pageLinks(srcDir),
+    pageCode(srcDir, ENTRY_PATH),
     inlineStartPictures(),
     extractIconFont(),
     VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)))),
@@ -135,7 +139,7 @@ export default defineConfig({
     ),
   },
   build: {
-    target: "es2020",
+    target: "es2022",
     chunkSizeWarningLimit: 600,
     // scripts/bundle-size.ts reads it to find what the home route loads.
     manifest: true,

@@ -1,6 +1,7 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
+import { pagePaths } from "./pageCode";
 
 const MODULE_ID = "virtual:page-links";
 const RESOLVED_ID = "\0" + MODULE_ID;
@@ -21,23 +22,18 @@ export function resolveTarget(target: string, page: string): string {
 
 /** The pages each page's model and view name as navigation targets: what is one tap away. */
 export function collectPageLinks(srcDir: string): Record<string, string[]> {
-  const pagesDir = join(srcDir, "pages");
-  const isPage = (path: string) => existsSync(join(srcDir, path + ".ts"));
+  const pages = new Set(pagePaths(srcDir));
   const links: Record<string, string[]> = {};
-  for (const group of readdirSync(pagesDir, { withFileTypes: true })) {
-    if (!group.isDirectory()) continue;
-    for (const file of readdirSync(join(pagesDir, group.name))) {
-      const match = /^(\w+)\.(?:ts|vue)$/.exec(file);
-      if (!match || file.endsWith(".test.ts")) continue;
-      const page = `pages/${group.name}/${match[1]}`;
-      const source = readFileSync(join(pagesDir, group.name, file), "utf8");
-      const found = new Set(links[page] ?? []);
-      for (const [, target] of source.matchAll(TARGET)) {
+  for (const page of pages) {
+    const found = new Set<string>();
+    for (const file of [page + ".ts", page + ".vue"]) {
+      if (!existsSync(join(srcDir, file))) continue;
+      for (const [, target] of readFileSync(join(srcDir, file), "utf8").matchAll(TARGET)) {
         const path = resolveTarget(target, page);
-        if (path !== page && path.startsWith("pages/") && isPage(path)) found.add(path);
+        if (path !== page && pages.has(path)) found.add(path);
       }
-      if (found.size) links[page] = [...found].sort();
     }
+    if (found.size) links[page] = [...found].sort();
   }
   return links;
 }

@@ -28,6 +28,8 @@ type Manifest = Record<string, ManifestChunk>;
 const HOME_GOAL_BYTES = 56 * 1024;
 /** The app's code, imported by the small start-up script. */
 const APP_CODE = "src/boot.ts";
+/** A route's page chunk (model and view) comes from this virtual module (build/pageCode.ts). */
+const PAGE_CODE = "virtual:page-code/";
 /** Fetched after the first page is up (see src/main.ts). */
 const AFTER_START = ["src/platform/browser/vantFeedback.ts"];
 
@@ -103,14 +105,14 @@ function main(): void {
   if (fonts.length) table("Fonts (fetched when a glyph is first drawn)", fonts.map((f) => sizeOf(dist, f)));
 
   const lazy = Object.values(manifest)
-    .filter((chunk) => chunk.isDynamicEntry && chunk.src?.startsWith("src/pages/"))
+    .filter((chunk) => chunk.isDynamicEntry && chunk.src?.startsWith(PAGE_CODE))
     .map((chunk) => {
       const closure = staticClosure(manifest, [Object.keys(manifest).find((k) => manifest[k] === chunk)!]);
       const own = [...closure.scripts, ...closure.styles].filter((f) => !loaded.has(f));
-      return { src: chunk.src!, gzip: own.reduce((sum, f) => sum + sizeOf(dist, f).gzip, 0) };
+      return { src: chunk.src!.slice(PAGE_CODE.length), gzip: own.reduce((sum, f) => sum + sizeOf(dist, f).gzip, 0) };
     })
     .sort((a, b) => b.gzip - a.gzip);
-  console.log(`\nLazy page chunks: ${lazy.length}; the largest, with the shared chunks they pull in:`);
+  console.log(`\nPage chunks: ${lazy.length}; the largest, with the shared chunks they pull in:`);
   for (const chunk of lazy.slice(0, 8)) console.log(`  ${kb(chunk.gzip)} gzip  ${chunk.src}`);
 
   const goal = kb(HOME_GOAL_BYTES).trim();

@@ -1,11 +1,11 @@
 import { createApp, h, ref } from "vue";
 import { createAppContext, launch, openLink } from "./app/createApp";
 import type { Settings } from "./app/settings";
-import { lazyPageLoader, type PageLoader } from "./app/pages";
+import type { PageLoader } from "./app/pages";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, startTarget } from "./platform/browser/history";
-import { preloadView } from "./platform/browser/views";
+import { loadPageCode } from "./platform/browser/pageCode";
 import { loadErrorState } from "./components/loadState";
 import { startPrefetch } from "./platform/browser/prefetch";
 import { registerServiceWorker } from "./platform/browser/serviceWorker";
@@ -21,7 +21,6 @@ import "./platform/browser/controls.css";
  */
 export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   const { platform, ui, titleBar, network } = createBrowserPlatform({ privacy });
-  const loadCode = (path: string) => Promise.all([lazyPageLoader(path), preloadView(path)]);
   /** Pages whose code is on its way after a tap: the title bar shows it is working meanwhile. */
   const pagesArriving = ref(0);
 
@@ -29,8 +28,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   const loadPage: PageLoader = async (path) => {
     pagesArriving.value++;
     try {
-      const [factory] = await loadCode(path);
-      return factory;
+      return (await loadPageCode(path)).model;
     } catch (error) {
       // The page's code could not be fetched (offline, or a newer build replaced it): the tap must not go unanswered.
       platform.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
@@ -83,7 +81,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     startPrefetch({
       router: ctx.router,
       links: () => import("virtual:page-links").then((module) => module.default),
-      load: loadCode,
+      load: loadPageCode,
       alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
       // The address pages lead to the address editor, whose region picker must list regions at once.
       extras: { "pages/my/address": regionTree, "pages/index/confirmOrder": regionTree, "pages/my/addNewAdress": regionTree },

@@ -18,8 +18,8 @@ export interface CreateAppOptions {
   settings: Settings;
   /** The system back action on a quit page. */
   onQuit?: () => void;
-  /** How page models are found; lazily loaded chunks by default. */
-  loadPage?: PageLoader;
+  /** How page models are found. */
+  loadPage: PageLoader;
 }
 
 /** Builds the app in start-up order: route table, guard, services; nothing is opened yet. */

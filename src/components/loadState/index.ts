@@ -1,4 +1,3 @@
 export { default as LoadState } from "./LoadState.vue";
-export { default as PagedList } from "./PagedList.vue";
 export { LOAD_STATE_TEXT } from "./texts";
 export { loadErrorState } from "./errorState";

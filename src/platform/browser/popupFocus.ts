@@ -1,17 +1,7 @@
-/**
- * Focus around popups and dialogs, for keyboards and screen readers, whatever
- * page opened them: an opening layer takes the focus (unless it placed it
- * itself), Tab stays inside the layer on top, Escape closes it where it closes
- * at all, and a closing layer hands the focus back to the control that had it
- * before. Layers are Vant's popups and dialogs, which show and hide by their
- * `display`.
- */
-const LAYER_SELECTOR = ".van-popup, .van-dialog";
+import { dismissLayer, LAYER_SELECTOR } from "./layerDismiss";
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** A dialog's 取消, or the button a popup marks as its way out. */
-const CLOSE_SELECTOR = ".van-dialog__cancel, [data-closes-layer]";
 
 interface OpenLayer {
   el: HTMLElement;
@@ -25,31 +15,13 @@ function tabbables(layer: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Closes a layer the way a member would, so that its owner hears of it as usual:
- * through its close button, else by a tap on its mask. The mask of a layer that
- * only its own answer closes (a notice with 确定) ignores the tap.
+ * Focus around popups and dialogs, for keyboards and screen readers, whatever
+ * page opened them: an opening layer takes the focus (unless it placed it
+ * itself), Tab stays inside the layer on top, Escape closes it where it closes
+ * at all, and a closing layer hands the focus back to the control that had it
+ * before. Layers are Vant's popups and dialogs, which show and hide by their
+ * `display`.
  */
-export function dismissLayer(layer: HTMLElement): void {
-  const button = [...layer.querySelectorAll<HTMLElement>(CLOSE_SELECTOR)].find((el) => el.checkVisibility());
-  if (button) {
-    button.click();
-    return;
-  }
-  const mask = layer.previousElementSibling;
-  if (mask instanceof HTMLElement && mask.classList.contains("van-overlay")) mask.click();
-}
-
-/**
- * Closes every layer shown inside `root`: a page's popups when the member
- * leaves the page. A layer marked `data-stays-on-leave` is still up on return
- * (the log-out question, whose answer leads to the login page).
- */
-export function dismissLayersIn(root: HTMLElement): void {
-  for (const layer of root.querySelectorAll<HTMLElement>(LAYER_SELECTOR)) {
-    if (layer.checkVisibility() && !layer.hasAttribute("data-stays-on-leave")) dismissLayer(layer);
-  }
-}
-
 export function connectPopupFocus(doc: Document = document): () => void {
   const open: OpenLayer[] = [];
   /** The last control focused outside any layer: the opener of the next layer. */

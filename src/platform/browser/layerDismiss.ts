@@ -1,0 +1,35 @@
+/**
+ * Closing Vant's popups and dialogs the way a member would. Kept apart from the
+ * focus handling (popupFocus.ts), which is fetched after the first page is up:
+ * a page being left closes its popups at once, before it is made inert.
+ */
+export const LAYER_SELECTOR = ".van-popup, .van-dialog";
+
+/** A dialog's 取消, or the button a popup marks as its way out. */
+const CLOSE_SELECTOR = ".van-dialog__cancel, [data-closes-layer]";
+
+/**
+ * Closes a layer the way a member would, so that its owner hears of it as usual:
+ * through its close button, else by a tap on its mask. The mask of a layer that
+ * only its own answer closes (a notice with 确定) ignores the tap.
+ */
+export function dismissLayer(layer: HTMLElement): void {
+  const button = [...layer.querySelectorAll<HTMLElement>(CLOSE_SELECTOR)].find((el) => el.checkVisibility());
+  if (button) {
+    button.click();
+    return;
+  }
+  const mask = layer.previousElementSibling;
+  if (mask instanceof HTMLElement && mask.classList.contains("van-overlay")) mask.click();
+}
+
+/**
+ * Closes every layer shown inside `root`: a page's popups when the member
+ * leaves the page. A layer marked `data-stays-on-leave` is still up on return
+ * (the log-out question, whose answer leads to the login page).
+ */
+export function dismissLayersIn(root: HTMLElement): void {
+  for (const layer of root.querySelectorAll<HTMLElement>(LAYER_SELECTOR)) {
+    if (layer.checkVisibility() && !layer.hasAttribute("data-stays-on-leave")) dismissLayer(layer);
+  }
+}

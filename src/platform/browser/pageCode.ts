@@ -1,0 +1,27 @@
+import type { Component } from "vue";
+import { entry, lazy, type PageCode } from "virtual:page-code";
+
+/*
+ * Each route's model and view, found by route path (pages/my/address ->
+ * src/pages/my/address.ts and .vue), fetched together as one chunk. The entry
+ * page comes with the app's code (src/boot.ts), so the home route needs no
+ * further request; every other page, the other two tabs included, is fetched
+ * ahead when it is one tap away (prefetch.ts) or when it is first opened.
+ */
+const loaded = new Map<string, PageCode>([[entry.path, entry.code]]);
+
+/** The view of a route if its code is here; `loadPageCode` brings it. */
+export function viewFor(path: string): Component | undefined {
+  return loaded.get(path)?.view;
+}
+
+/** Fetches a route's model and view, once. */
+export async function loadPageCode(path: string): Promise<PageCode> {
+  const here = loaded.get(path);
+  if (here) return here;
+  const load = lazy[path];
+  if (!load) throw new Error(`no page code for ${path}`);
+  const code = await load();
+  loaded.set(path, code);
+  return code;
+}
