@@ -45,6 +45,11 @@ const textScale: Plugin = {
   },
 };
 
+/** An SVG as the text of a data: address, escaping only what the address or the attribute cannot hold. */
+function svgDataText(svg: string): string {
+  return svg.replaceAll('"', "'").replace(/[%#<>]/g, (c) => encodeURIComponent(c));
+}
+
 /**
  * The splash artwork and the tab icon go into index.html itself: the splash is
  * on screen before any request, and the icon is never fetched. A fetch of the
@@ -59,7 +64,7 @@ function inlineStartPictures(): VitePlugin {
     transformIndexHtml: {
       order: "pre",
       handler(html) {
-        const icon = `data:image/svg+xml,${encodeURIComponent(picture("img/logo.svg"))}`;
+        const icon = `data:image/svg+xml,${svgDataText(picture("img/logo.svg"))}`;
         return html
           .replace("<!--splash-->", picture("img/splash.svg").replace(/^<svg /, '<svg aria-hidden="true" '))
           .replace('href="/static/img/logo.svg"', `href="${icon}"`);

@@ -2,6 +2,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { versionStaticAddresses } from "./hashedStatic";
 import { collectPageLinks, resolveTarget } from "./pageLinks";
+import { pagePaths } from "./pageCode";
+import { routes } from "../src/app/routes";
 
 describe("hashed picture addresses", () => {
   it.each([
@@ -31,5 +33,12 @@ describe("pages one tap away", () => {
     expect(links["pages/wallet/index"]).toContain("pages/wallet/bill");
     expect(links["pages/my/index"]).toContain("pages/my/setting");
     for (const [page, targets] of Object.entries(links)) expect(targets, page).not.toContain(page);
+  });
+});
+
+describe("page code", () => {
+  it("has a model for every route and no model without a route", () => {
+    const paths = pagePaths(join(import.meta.dirname, "../src"));
+    expect(paths).toEqual(routes.map((route) => route.path).sort());
   });
 });

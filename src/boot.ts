@@ -6,10 +6,10 @@ import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, startTarget } from "./platform/browser/history";
 import { loadPageCode } from "./platform/browser/pageCode";
+import { navBar } from "./platform/browser/navBarCode";
 import { loadErrorState } from "./components/loadState";
-import { startPrefetch } from "./platform/browser/prefetch";
 import { registerServiceWorker } from "./platform/browser/serviceWorker";
-import { tabBar } from "./app/routes";
+import { routes, tabBar } from "./app/routes";
 import Shell from "./platform/browser/Shell.vue";
 import type { PrivacyPrompt } from "./platform/types";
 import "./platform/browser/shell.css";
@@ -20,15 +20,20 @@ import "./platform/browser/controls.css";
  * may already have put the privacy prompt on screen.
  */
 export function boot(settings: Settings, privacy: PrivacyPrompt): void {
-  const { platform, ui, titleBar, network } = createBrowserPlatform({ privacy });
+  const browser = createBrowserPlatform({ privacy });
+  const { platform, ui, titleBar, network } = browser;
+  const titled = new Set(routes.filter((route) => route.navBar !== "hidden").map((route) => route.path));
+  /** A page's model and view, and the title bar's code with the first page that has one. */
+  const loadCode = (path: string) => Promise.all([loadPageCode(path), titled.has(path) ? navBar.load() : undefined]);
   /** Pages whose code is on its way after a tap: the title bar shows it is working meanwhile. */
   const pagesArriving = ref(0);
 
-  /** A page's model and view arrive together, so a page never shows before its view can draw it. */
+  /** Everything a page draws arrives before it is shown. */
   const loadPage: PageLoader = async (path) => {
     pagesArriving.value++;
     try {
-      return (await loadPageCode(path)).model;
+      const [code] = await loadCode(path);
+      return code.model;
     } catch (error) {
       // The page's code could not be fetched (offline, or a newer build replaced it): the tap must not go unanswered.
       platform.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
@@ -73,18 +78,24 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   platform.log("App Launch");
   void launch(ctx, target).then(() => {
     history.start();
-    // Toasts, dialogs and the error state are fetched once the first page is up, so the first failure needs no network.
+    // Toasts, dialogs, the error state and the file chooser are fetched once the first page is up, so the first failure needs no network.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-    idle(() => void Promise.all([ui.preload(), loadErrorState()]));
+    idle(() => void Promise.all([browser.preload(), loadErrorState()]));
     registerServiceWorker(platform.log);
     const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
-    startPrefetch({
-      router: ctx.router,
-      links: () => import("virtual:page-links").then((module) => module.default),
-      load: loadPageCode,
-      alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
-      // The address pages lead to the address editor, whose region picker must list regions at once.
-      extras: { "pages/my/address": regionTree, "pages/index/confirmOrder": regionTree, "pages/my/addNewAdress": regionTree },
-    });
+    // Fetching ahead starts once the first page is up, so its own code comes after the app's.
+    import("./platform/browser/prefetch").then(
+      ({ startPrefetch }) =>
+        startPrefetch({
+          router: ctx.router,
+          links: () => import("virtual:page-links").then((module) => module.default),
+          load: loadCode,
+          alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
+          // The address pages lead to the address editor, whose region picker must list regions at once.
+          extras: { "pages/my/address": regionTree, "pages/index/confirmOrder": regionTree, "pages/my/addNewAdress": regionTree },
+        }),
+      // Offline on a first visit: pages are fetched when tapped instead.
+      () => {},
+    );
   });
 }

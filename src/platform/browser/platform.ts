@@ -1,17 +1,14 @@
 import type { Platform, PrivacyPrompt } from "../types";
-import { PickedFiles } from "./files";
 import { createFetchTransport } from "./http";
-import { createUploadTransport } from "./upload";
+import { deferTapServices } from "./deferredTapServices";
 import { createBrowserStorage } from "./storage";
 import { createBrowserUi, type BrowserUi } from "./ui";
 import { createPrivacyPrompt } from "./privacy";
-import { createMedia } from "./media";
 import { log } from "./log";
 import { createNetworkState, type NetworkState } from "./network";
 import { applyTextScale } from "./textScale";
 import {
   browserTimers,
-  createClipboard,
   createKeyboard,
   createSplash,
   liftAboveKeyboard,
@@ -27,11 +24,13 @@ export interface BrowserPlatform {
   ui: BrowserUi;
   titleBar: TitleBarState;
   network: NetworkState;
+  /** Fetches the code that only later taps need (toasts and dialogs, file choosers, the clipboard). */
+  preload(): Promise<unknown>;
 }
 
 /** Every platform service, on the browser's own APIs; start-up may have made the privacy prompt already. */
 export function createBrowserPlatform(options: { privacy?: PrivacyPrompt } = {}): BrowserPlatform {
-  const files = new PickedFiles();
+  const tapServices = deferTapServices();
   const ui = createBrowserUi();
   const titleBar = createTitleBar();
   const network = createNetworkState();
@@ -41,11 +40,11 @@ export function createBrowserPlatform(options: { privacy?: PrivacyPrompt } = {})
   const platform: Platform = {
     storage: createBrowserStorage({ log }),
     http: createFetchTransport(undefined, network),
-    upload: createUploadTransport(files),
+    upload: tapServices.upload,
     ui,
     timers: browserTimers,
-    clipboard: createClipboard(),
-    media: createMedia(files),
+    clipboard: tapServices.clipboard,
+    media: tapServices.media,
     system: createSystemInfo(),
     keyboard,
     privacy: options.privacy ?? createPrivacyPrompt({ log }),
@@ -54,5 +53,5 @@ export function createBrowserPlatform(options: { privacy?: PrivacyPrompt } = {})
     measureHeight: (name) => measureHeight(name),
     log,
   };
-  return { platform, ui, titleBar, network };
+  return { platform, ui, titleBar, network, preload: () => Promise.all([ui.preload(), tapServices.preload()]) };
 }

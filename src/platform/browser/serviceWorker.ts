@@ -28,6 +28,11 @@ const HAND_OVER_TIMEOUT_MS = 10000;
  * and reloads once it controls the page, so the member never works in the old
  * shell. Resolves true while that reload is under way (the app must not
  * start), false when the app should start now.
+ *
+ * Chromium hands over only once the running worker has stopped. A fetch through
+ * it meanwhile wakes it again, and it then idles for half a minute before it
+ * stops: so the page fetches nothing until the handover is done (its icon is
+ * written into index.html, see vite.config.ts).
  */
 export async function takeWaitingUpdate(log: (...args: unknown[]) => void): Promise<boolean> {
   if (!supported() || !navigator.serviceWorker.controller) return false;
