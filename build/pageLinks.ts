@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { pagePaths } from "./pageCode";
+import { pagePaths } from "./pageCode.ts";
 
 const MODULE_ID = "virtual:page-links";
 const RESOLVED_ID = "\0" + MODULE_ID;
