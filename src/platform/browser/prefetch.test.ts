@@ -9,7 +9,11 @@ const routes: RouteInfo[] = [
   { path: "pages/a/list" },
   { path: "pages/a/detail" },
 ];
-const links = { "pages/a/index": ["pages/a/list"], "pages/a/list": ["pages/a/detail", "pages/a/index"] };
+const links: Record<string, string[]> = {
+  "pages/a/index": ["pages/a/list"],
+  "pages/a/list": ["pages/a/detail", "pages/a/index"],
+  "pages/a/detail": ["pages/c/one", "pages/c/two", "pages/c/three", "pages/c/four", "pages/c/five"],
+};
 
 function setup(load: (path: string) => Promise<unknown> = () => Promise.resolve()) {
   const router = new Router({ routes, loadFactory: () => () => ({}) });
@@ -67,5 +71,30 @@ describe("fetching pages ahead", () => {
     await router.switchTab("/pages/a/index");
     await goIdle();
     expect(loaded.filter((p) => p === "pages/a/list")).toHaveLength(2);
+  });
+
+  it("fetches a few pages at a time, and every one of them in the end", async () => {
+    const waiting: Array<() => void> = [];
+    let inFlight = 0;
+    let most = 0;
+    const { router, loaded, goIdle } = setup(
+      () =>
+        new Promise<void>((resolve) => {
+          most = Math.max(most, ++inFlight);
+          waiting.push(() => {
+            inFlight--;
+            resolve();
+          });
+        }),
+    );
+    await router.push("/pages/a/detail");
+    await goIdle();
+    expect(loaded).toEqual(["pages/c/one", "pages/c/two", "pages/c/three"]);
+    while (waiting.length) {
+      waiting.shift()!();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    }
+    expect(loaded).toEqual(["pages/c/one", "pages/c/two", "pages/c/three", "pages/c/four", "pages/c/five"]);
+    expect(most).toBe(3);
   });
 });

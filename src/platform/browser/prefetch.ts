@@ -20,9 +20,16 @@ const idle = (work: () => void): void => {
 };
 
 /**
+ * A page's code comes in a few steps (its chunk, then the shared chunks it
+ * names, then theirs); several pages at once fill the round trips one page
+ * alone leaves idle.
+ */
+const PAGES_AT_ONCE = 3;
+
+/**
  * Each time a page comes to the top, and the browser has nothing else to do,
- * fetches the code of the pages one tap away, one after the other, so that a
- * tap opens its page without waiting for the network.
+ * fetches the code of the pages one tap away, a few at a time, so that a tap
+ * opens its page without waiting for the network.
  */
 export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>): void {
   const whenIdle = options.whenIdle ?? idle;
@@ -37,12 +44,15 @@ export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>):
   };
   const prefetch = async (path: string): Promise<void> => {
     void options.extras?.[path]?.().catch(() => {});
-    for (const target of await near(path)) {
-      if (fetched.has(target)) continue;
-      fetched.add(target);
-      // Offline: forget it, so a later visit tries again.
-      await options.load(target).catch(() => fetched.delete(target));
-    }
+    const queue = (await near(path)).filter((target) => !fetched.has(target));
+    queue.forEach((target) => fetched.add(target));
+    const fetchNext = async (): Promise<void> => {
+      for (let target = queue.shift(); target !== undefined; target = queue.shift()) {
+        // Offline: forget it, so a later visit tries again.
+        await options.load(target).catch(() => fetched.delete(target));
+      }
+    };
+    await Promise.all(Array.from({ length: PAGES_AT_ONCE }, fetchNext));
   };
   watch(
     () => options.router.top?.route.path,
