@@ -43,7 +43,8 @@ export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>):
     return [...((await links)[path] ?? []), ...(options.alwaysNear?.(path) ?? [])];
   };
   const prefetch = async (path: string): Promise<void> => {
-    void options.extras?.[path]?.().catch(() => {});
+    // The data the page's next step needs comes first; the pages share the line after it.
+    await options.extras?.[path]?.().catch(() => {});
     const queue = (await near(path)).filter((target) => !fetched.has(target));
     queue.forEach((target) => fetched.add(target));
     const fetchNext = async (): Promise<void> => {
