@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Response } from "playwright-core";
-import { loginContext, openApp, screenshot, setupE2E, startServer, topPage, waitForRoute } from "./support";
+import { loginContext, openApp, screenshot, setupE2E, startServer, topPage, waitForRoute, waitForServiceWorker } from "./support";
 
 const e2e = setupE2E();
 
@@ -84,12 +84,7 @@ describe("a returning member without a network", () => {
       const { page } = await e2e().phone({ serviceWorkers: true });
       await openApp(page, server.url);
       await waitForRoute(page, "pages/index/index");
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
-        }
-      });
+      await waitForServiceWorker(page);
       await server.stop();
 
       const again = await page.context().newPage();

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ROOT, loginContext, openApp, reloadApp, screenshot, setupE2E, startServer, topPage, waitForRoute, type ShopServer } from "./support";
+import { ROOT, loginContext, openApp, reloadApp, screenshot, setupE2E, startServer, topPage, waitForRoute, waitForServiceWorker, type ShopServer } from "./support";
 
 const e2e = setupE2E();
 
@@ -56,13 +56,7 @@ describe("a new version deployed while the app is open", () => {
     await loginContext(context, server.url);
     await openApp(page, server.url);
     await waitForRoute(page, "pages/index/index");
-    // The first install takes the open page over once it has cached the build.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
-      }
-    });
+    await waitForServiceWorker(page);
     const oldEntry = await runningEntry(page);
     const newEntry = entryScript(readFileSync(join(next, "index.html"), "utf8"));
     expect(newEntry).not.toBe(oldEntry);

@@ -17,6 +17,16 @@ export async function skipPrivacyPrompt(context: BrowserContext): Promise<void> 
   );
 }
 
+/** Waits until the service worker controls the page: the first install takes it over once it has cached the build. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+    }
+  });
+}
+
 /** Waits until the splash is gone and a page is on top. */
 export async function waitForApp(page: Page, timeoutMs = 15000): Promise<void> {
   await page.waitForSelector("#splash", { state: "detached", timeout: timeoutMs });
