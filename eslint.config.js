@@ -62,6 +62,17 @@ export default tseslint.config(
     },
   },
   {
+    // A request, or an operation that awaits one, must be awaited, returned or
+    // marked `void` on purpose: a forgotten one would run its follow-up out of turn.
+    files: ["src/**/*.ts"],
+    ignores: ["**/*.test.ts", "src/testing/**"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: { arguments: false, properties: false } }],
+    },
+  },
+  {
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },

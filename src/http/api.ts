@@ -1,14 +1,14 @@
 import { catalogue, type EndpointDescriptor, type EndpointName } from "./catalogue";
-import { baseRequest, type ApiReply, type RequestDeps } from "./request";
+import { baseRequest, type ApiResult, type RequestDeps } from "./request";
 import type { ReplyData } from "./types";
 
 type ReplyOf<K extends EndpointName> = K extends keyof ReplyData ? ReplyData[K] : unknown;
 
 type OperationFor<D extends EndpointDescriptor, T> = D["arg"] extends "path"
-  ? (value: string | number) => ApiReply<T>
+  ? (value: string | number) => ApiResult<T>
   : D["arg"] extends "path2"
-    ? (first: string | number, second: string | number) => ApiReply<T>
-    : (data?: object) => ApiReply<T>;
+    ? (first: string | number, second: string | number) => ApiResult<T>
+    : (data?: object) => ApiResult<T>;
 
 /** One function per catalogue entry, named as the entry. */
 export type Api = { [K in EndpointName]: OperationFor<(typeof catalogue)[K], ReplyOf<K>> };

@@ -1,13 +1,8 @@
 import { ref } from "vue";
-import type { Envelope } from "../http/request";
+import type { ApiResult, Delivered, Outcome } from "../http/request";
 
 /** A record or whole list: on its way (nothing delivered yet), delivered, or failed with nothing to show. */
 export type LoadPhase = "loading" | "ready" | "error";
-
-/** A request as the API client returns it; the loader must hear of refusals too. */
-export interface LoadRequest<T> {
-  withRefusals(): PromiseLike<Envelope<T>>;
-}
 
 /**
  * Tracks whether what a page shows has arrived, so the view can show a
@@ -27,21 +22,21 @@ export function useLoadState() {
   const phase = ref<LoadPhase>("loading");
   let latest = 0;
 
-  /** Sends a request; `onDelivered` runs for a delivered reply, as the API client's continuation would. */
-  function run<T>(request: LoadRequest<T>, onDelivered: (reply: Envelope<T>) => void, options: { afresh?: boolean } = {}): void {
+  /** Waits for a request; `onDelivered` runs for a delivered reply that is still the latest. */
+  function run<T>(request: ApiResult<T>, onDelivered: (reply: Delivered<T>) => void, options: { afresh?: boolean } = {}): void {
     const mine = ++latest;
     if (options.afresh || phase.value === "error") phase.value = "loading";
-    request.withRefusals().then(
-      (reply) => {
-        if (mine !== latest) return;
-        phase.value = "ready";
-        onDelivered(reply);
-      },
-      () => {
-        if (mine !== latest) return;
-        if (phase.value !== "ready") phase.value = "error";
-      },
-    );
+    void request.then((reply) => settle(mine, reply, onDelivered));
+  }
+
+  function settle<T>(mine: number, reply: Outcome<T>, onDelivered: (reply: Delivered<T>) => void): void {
+    if (mine !== latest) return;
+    if (reply.ok) {
+      phase.value = "ready";
+      onDelivered(reply);
+    } else if (phase.value !== "ready") {
+      phase.value = "error";
+    }
   }
 
   return {

@@ -100,13 +100,13 @@ export default definePage((ctx) => {
   }
 
   // Each order holds stock for half an hour: one order per tap that gets through, and one cashier page.
-  const submit = useAction(() => {
+  const submit = useAction(async () => {
     if (waitingForAddress()) return;
     if (!isUsableAddress(state.address)) return notice.toast("请选择地址");
-    return ctx.api.creatOrder(orderDraft(state)).then((res) => {
-      if (!notice.onTop()) return;
-      void ctx.router.push(cashierTarget({ orderNo: String(res.data ?? ""), price: amountDue() }));
-    });
+    const res = await ctx.api.creatOrder(orderDraft(state));
+    if (!res.ok) return;
+    if (!notice.onTop()) return;
+    void ctx.router.push(cashierTarget({ orderNo: String(res.data ?? ""), price: amountDue() }));
   });
 
   return {

@@ -36,15 +36,15 @@ export default definePage((ctx) => {
   const countdown = usePayCountdown({ timers: ctx.timers });
 
   // One payment request at a time, and one payment page per delivered reply.
-  const pay = useAction(() => {
+  const pay = useAction(async () => {
     if (countdown.closed) return notice.toast(CLOSED_PAY_TEXT);
     ctx.ui.showLoading(PAYING_TEXT);
-    return ctx.api.orderPay(state.orderNo, PAY_TYPE).then((res) => {
-      ctx.ui.hideLoading();
-      if (!notice.onTop()) return;
-      // Percent-encoded whole, so "?", "&" and "=" of the payment address stay inside the one query value.
-      void ctx.router.push(PAY_WEB_VIEW_TARGET + encodeURIComponent(String(res.data ?? "")));
-    });
+    const res = await ctx.api.orderPay(state.orderNo, PAY_TYPE);
+    if (!res.ok) return;
+    ctx.ui.hideLoading();
+    if (!notice.onTop()) return;
+    // Percent-encoded whole, so "?", "&" and "=" of the payment address stay inside the one query value.
+    void ctx.router.push(PAY_WEB_VIEW_TARGET + encodeURIComponent(String(res.data ?? "")));
   });
 
   return {

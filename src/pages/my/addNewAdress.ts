@@ -96,17 +96,16 @@ export default definePage((ctx) => {
 
   // "保存": one save at a time, and none during the pause before going back to the list.
   const save = useAction(
-    () => {
+    async () => {
       // Until the address is in, the form holds nothing of it to save.
       if (phase() !== "ready") return;
       const problem = firstProblem(state.params);
       if (problem) return notice.toast(problem);
       const editing = state.id !== "";
       const body = saveBody(state.params);
-      const request = editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body);
-      return request.then(() => {
-        notice.announce(editing ? "编辑成功" : "新增成功", () => ctx.router.back(1));
-      });
+      const res = await (editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body));
+      if (!res.ok) return;
+      notice.announce(editing ? "编辑成功" : "新增成功", () => ctx.router.back(1));
     },
     { pause: notice },
   );

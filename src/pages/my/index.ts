@@ -79,15 +79,15 @@ export default definePage((ctx) => {
     void ctx.router.push(page);
   }
 
-  function share(): void {
+  async function share(): Promise<void> {
     if (readToken() === "") {
       notice.announce("请先登录", () => void ctx.router.push("/pages/user/login"));
       return;
     }
-    ctx.api.getInviteQR().then((res) => {
-      state.qr = res.data;
-      state.showShare = true;
-    });
+    const res = await ctx.api.getInviteQR();
+    if (!res.ok) return;
+    state.qr = res.data;
+    state.showShare = true;
   }
 
   return {

@@ -50,12 +50,12 @@ export default definePage((ctx) => {
   }
 
   /** As on the order list: confirms receipt, then shows the order in its new state. */
-  const confirm = useAction(() =>
-    ctx.api.confirmReceive(state.orderInfo.id ?? state.id).then(() => {
-      ctx.ui.toast({ title: "收货成功", duration: 2000 });
-      getInfo();
-    }),
-  );
+  const confirm = useAction(async () => {
+    const res = await ctx.api.confirmReceive(state.orderInfo.id ?? state.id);
+    if (!res.ok) return;
+    ctx.ui.toast({ title: "收货成功", duration: 2000 });
+    getInfo();
+  });
 
   return {
     state,

@@ -55,15 +55,15 @@ export default definePage((ctx) => {
   }
 
   /** Shows the order in its state as the back end has it now; it leaves a tab it no longer belongs to. */
-  function refreshOrder(id: OrderRecord["id"]): void {
-    ctx.api.orderInfo(id).then((res) => {
-      const fresh = res.data;
-      const at = state.list.findIndex((o) => String(o.id) === String(id));
-      if (at < 0 || !fresh || typeof fresh !== "object" || fresh.status === undefined) return;
-      const tab = state.params.status;
-      if (tab !== undefined && tab !== "" && String(fresh.status) !== tab) state.list.splice(at, 1);
-      else state.list[at] = { ...state.list[at], status: fresh.status };
-    });
+  async function refreshOrder(id: OrderRecord["id"]): Promise<void> {
+    const res = await ctx.api.orderInfo(id);
+    if (!res.ok) return;
+    const fresh = res.data;
+    const at = state.list.findIndex((o) => String(o.id) === String(id));
+    if (at < 0 || !fresh || typeof fresh !== "object" || fresh.status === undefined) return;
+    const tab = state.params.status;
+    if (tab !== undefined && tab !== "" && String(fresh.status) !== tab) state.list.splice(at, 1);
+    else state.list[at] = { ...state.list[at], status: fresh.status };
   }
 
   function viewDetails(order: OrderRecord): void {
@@ -82,12 +82,12 @@ export default definePage((ctx) => {
     void ctx.router.push(cashierTarget({ orderNo: order.orderNo ?? "", price: order.totalAmount ?? "", createTime: order.createTime }));
   }
 
-  const confirm = useAction((id: OrderRecord["id"]) =>
-    ctx.api.confirmReceive(id).then(() => {
-      ctx.ui.toast({ title: "收货成功", duration: 2000 });
-      tabClick(state.tabCurrentIndex);
-    }),
-  );
+  const confirm = useAction(async (id: OrderRecord["id"]) => {
+    const res = await ctx.api.confirmReceive(id);
+    if (!res.ok) return;
+    ctx.ui.toast({ title: "收货成功", duration: 2000 });
+    tabClick(state.tabCurrentIndex);
+  });
 
   return {
     state,
@@ -114,7 +114,7 @@ export default definePage((ctx) => {
       if (viewed === undefined) return;
       const id = viewed;
       viewed = undefined;
-      refreshOrder(id);
+      void refreshOrder(id);
     },
     onReachBottom: pager.bottom,
   };

@@ -22,12 +22,12 @@ export default definePage((ctx) => {
   const notice = useNotice(ctx);
   const toast = notice.toast;
 
-  const getCode = useAction(() => {
+  const getCode = useAction(async () => {
     const { userPhone, code, password } = state.params;
-    return ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
-      countdown.start();
-      toast("验证码已发送，请注意查收");
-    });
+    const res = await ctx.api.getLoginCode({ userPhone, code, password });
+    if (!res.ok) return;
+    countdown.start();
+    toast("验证码已发送，请注意查收");
   });
 
   function loggedIn(res: { msg?: unknown; data?: { token?: unknown } | null }): void {
@@ -38,14 +38,17 @@ export default definePage((ctx) => {
   }
 
   const login = useAction(
-    () => {
+    async () => {
       const { userPhone, code, password } = state.params;
       if (!state.type) {
         if (!code) return toast("请输入验证码");
-        return ctx.api.loginByCode({ userPhone, code }).then(loggedIn);
+        const res = await ctx.api.loginByCode({ userPhone, code });
+        if (res.ok) loggedIn(res);
+        return;
       }
       if (!password) return toast("请输入密码");
-      return ctx.api.loginByPwd({ userPhone, password }).then(loggedIn);
+      const res = await ctx.api.loginByPwd({ userPhone, password });
+      if (res.ok) loggedIn(res);
     },
     { pause: notice },
   );

@@ -49,10 +49,9 @@ export default definePage((ctx) => {
     });
   }
 
-  function getUser(): void {
-    ctx.api.getUserInfo().then((res) => {
-      state.info = res.data ?? {};
-    });
+  async function getUser(): Promise<void> {
+    const res = await ctx.api.getUserInfo();
+    if (res.ok) state.info = res.data ?? {};
   }
 
   /** The one rule for the confirm button: an amount, and in transfer mode also the other member's ID. */
@@ -86,23 +85,25 @@ export default definePage((ctx) => {
 
   const openSuccess = () => void (state.showSuccess = true);
 
-  function withdraw() {
+  async function withdraw(): Promise<void> {
     // Only a profile that says "not verified" stops the withdrawal; one still on its way does not.
     if (statusCode(state.info.realStatus) === 0) {
       notice.announce("请先进行实名认证", () => void ctx.router.push(VERIFY_TARGET));
       return;
     }
-    return ctx.api.withdrawCash({ amount: state.params.amount }).then(openSuccess);
+    const res = await ctx.api.withdrawCash({ amount: state.params.amount });
+    if (res.ok) openSuccess();
   }
 
-  function transfer() {
+  async function transfer(): Promise<void> {
     const { amount, onlyId } = state.params;
     const passed = notice.passes([
       [amount === "" || Number(amount) === 0, "请输入互转金额"],
       [onlyId === "", "请输入对方ID"],
     ]);
     if (!passed) return;
-    return ctx.api.transferAccounts({ amount, onlyId }).then(openSuccess);
+    const res = await ctx.api.transferAccounts({ amount, onlyId });
+    if (res.ok) openSuccess();
   }
 
   // Money moves once per tap that gets through: while a withdrawal or transfer is on its way,
@@ -142,7 +143,7 @@ export default definePage((ctx) => {
     },
     // The profile is read again each time the page shows: a member back from passing the verification may withdraw.
     onShow() {
-      getUser();
+      void getUser();
     },
   };
 });
