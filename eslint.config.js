@@ -2,11 +2,15 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import vue from "eslint-plugin-vue";
 import globals from "globals";
+import { layers, layersPlugin, testLayers } from "./build/eslintLayers.js";
+
+const src = import.meta.dirname + "/src";
 
 // Page models, the HTTP layer, utilities and the app core run headless in Node:
 // only src/platform may reach the browser, and only views may use Vant.
 const headless = ["src/pages/**/*.ts", "src/http/**/*.ts", "src/utils/**/*.ts", "src/app/**/*.ts"];
-const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "fetch", "navigator", "location", "history", "XMLHttpRequest", "HTMLElement", "Image"];
+// `globalThis` and `self` too: through them every browser global is one property away.
+const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "fetch", "navigator", "location", "history", "XMLHttpRequest", "HTMLElement", "Image", "globalThis", "self"];
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "src/data/region/*.json", "test-results/**"] },
@@ -55,11 +59,22 @@ export default tseslint.config(
           patterns: [
             { group: ["vant", "vant/*"], message: "Vant controls belong in the .vue view; the model only holds state and operations." },
             { group: ["*.vue"], message: "A model must not import a view; the shell pairs them by route path." },
-            { group: ["**/platform/browser/**"], message: "Use the services on the app context; the browser implementation is chosen at start-up." },
           ],
         },
       ],
     },
+  },
+  {
+    // One rule for every folder: what each layer may import (see build/eslintLayers.js).
+    files: ["src/**/*.ts", "src/**/*.vue"],
+    ignores: ["**/*.test.ts"],
+    plugins: { layers: layersPlugin },
+    rules: { "layers/allowed-imports": ["error", { root: src, layers }] },
+  },
+  {
+    files: ["src/**/*.test.ts"],
+    plugins: { layers: layersPlugin },
+    rules: { "layers/allowed-imports": ["error", { root: src, layers: testLayers }] },
   },
   {
     // A request, or an operation that awaits one, must be awaited, returned or

@@ -1,5 +1,5 @@
 import type { HttpTransport, KeyValueStorage, Timers, Ui } from "../platform/types";
-import { StorageKey } from "../app/storageKeys";
+import { storedToken } from "./token";
 import type { EndpointDescriptor } from "./catalogue";
 
 /** The reply envelope every back-end operation answers with. */
@@ -89,7 +89,7 @@ export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): 
   } else if (spec.data !== undefined) {
     body = JSON.stringify(spec.data);
   }
-  const token = deps.storage.get(StorageKey.token);
+  const token = storedToken(deps.storage);
   const headers: Record<string, string> = {
     Authorization: typeof token === "string" ? token : String(token),
     Accept: "application/json",
