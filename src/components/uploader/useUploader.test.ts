@@ -210,10 +210,10 @@ describe("uploader: picks", () => {
   });
 
   it("uploads the compressor's copy of each picture, and the picture itself when the compressor fails", async () => {
-    app = await createTestApp({ storage: { token: "tok-1" }, pickedFiles: [[file("a.jpg"), file("b.jpg")]] });
-    const scope = effectScope();
     const compress = (f: LocalFile) => (f.name === "a.jpg" ? Promise.resolve(file("a-small.jpg", 10)) : Promise.reject(new Error("cannot decode")));
-    const control = scope.run(() => useUploader(app.ctx, { kind: "image", compress }))!;
+    app = await createTestApp({ storage: { token: "tok-1" }, pickedFiles: [[file("a.jpg"), file("b.jpg")]], compress });
+    const scope = effectScope();
+    const control = scope.run(() => useUploader(app.ctx, { kind: "image" }))!;
     await control.choose();
     await app.flush();
     expect(app.uploads.map((u) => u.file.name)).toEqual(["a-small.jpg", "b.jpg"]);

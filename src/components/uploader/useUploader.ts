@@ -3,7 +3,7 @@ import { StorageKey } from "../../app/storageKeys";
 import { acceptedAddress, uploadFailureText, uploadFile, UploadRefused } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
 import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
-import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
+import { compressedCopy } from "./picture";
 import type { MediaKind, UploadFailure, UploaderServices } from "./types";
 
 export const UPLOADING_TEXT = "正在上传...";
@@ -37,8 +37,6 @@ export interface UseUploaderOptions {
   onChange?: (addresses: string[]) => void;
   /** Hears a pick that added nothing, once per pick. */
   onFail?: (failure: UploadFailure) => void;
-  /** Makes the smaller copy each picture goes up as; without one, pictures go up as picked. */
-  compress?: ImageCompressor;
 }
 
 export interface UploaderItem {
@@ -64,8 +62,6 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
   const { kind } = options;
   const maxCount = options.maxCount ?? DEFAULT_MAX_COUNT;
   const maxVideoMb = options.maxVideoMb ?? DEFAULT_MAX_VIDEO_MB;
-  const compressor = compressorSlot();
-  compressor.set(options.compress);
   const stored = services.storage.get(StorageKey.token);
   const token = typeof stored === "string" ? stored : String(stored);
 
@@ -103,7 +99,7 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
     services.ui.showLoading(UPLOADING_TEXT);
     let over = false;
     const uploads = files.map((file) =>
-      (kind === "image" ? compressor.compress(file) : Promise.resolve(file))
+      (kind === "image" ? compressedCopy(services.media, file) : Promise.resolve(file))
         .then((copy) => uploadFile(services, copy, { bearerToken: token }))
         .then(acceptedAddress)
         .catch((error: unknown) => {
