@@ -159,8 +159,13 @@ export default definePage((ctx) => {
         ctx.api.billRecords({ pageNum: 1, pageSize: REREAD_BILLS }).then((res) => {
           const fresh = acc.data ?? {};
           state.account = fresh;
-          if (wasBooked(sent, fresh, pageRecordsOf<BillRecord>(res.data))) booked();
-          else ctx.ui.toast({ title: texts.notBooked, duration: 2000 });
+          if (!wasBooked(sent, fresh, pageRecordsOf<BillRecord>(res.data))) {
+            ctx.ui.toast({ title: texts.notBooked, duration: 2000 });
+            return;
+          }
+          // In place of the notice of the lost reply, which said nothing of the money.
+          ctx.ui.toast({ title: texts.success, duration: 2000 });
+          booked();
         }),
       )
       .otherwise(() => ctx.ui.toast({ title: texts.unknown, duration: 2000 }));
