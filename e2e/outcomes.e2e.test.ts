@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { apiLogin, DEMO_MEMBER, loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute } from "./support";
+import { apiLogin, DEMO_MEMBER, loginContext, openApp, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
 
 /**
  * What a demanding member does to money and orders: quick repeated taps, a
@@ -184,5 +184,97 @@ describe("closing an account while money arrives", () => {
       expect(relogin.code).not.toBe(200);
       expect(await balance(demo)).toBe(demoBefore);
     }
+  });
+});
+
+describe("paying and coming back", () => {
+  const BUYER = { phone: "13911112828", password: "buyer-2828" };
+  let buyer = "";
+
+  /** A member of the demo team with a default address, so the order list holds only this test's orders. */
+  async function buyerToken(): Promise<string> {
+    if (buyer) return buyer;
+    const demo = await apiLogin(e2e().server.url);
+    const invitationCode = (await api<{ invitationCode: string }>("user/ums-member/info", demo)).data.invitationCode;
+    const reg = await shopApi<string>(e2e().server.url, "user/ums-member/register", {
+      body: { phone: BUYER.phone, password: BUYER.password, confirmPassword: BUYER.password, invitationCode },
+    });
+    expect(reg.code).toBe(200);
+    buyer = reg.data;
+    const address = { consignee: "钱多多", phone: "13911112828", province: "浙江省", city: "杭州市", area: "上城区", street: "湖滨街道", address: "延安路100号", isDefault: 1 };
+    expect((await api("user/ums-address/add", buyer, address)).code).toBe(200);
+    return buyer;
+  }
+
+  async function newOrder(): Promise<{ id: number; orderNo: string }> {
+    const token = await buyerToken();
+    const body = { goodsId: 1, address: "浙江省杭州市上城区湖滨街道延安路100号", phone: "13911112828", consignee: "钱多多", num: 1, deliveryMethod: "1", leavingMessage: null };
+    const orderNo = (await api<string>("user/vek-order/create", token, body)).data;
+    const list = (await api<{ list: { id: number; orderNo: string }[] }>("user/vek-order/list", token, { status: "0", pageNum: 1, pageSize: 10 })).data.list;
+    return list.find((o) => o.orderNo === orderNo) as { id: number; orderNo: string };
+  }
+
+  /** From the cashier on top: asks for the payment page and pays there, up to the result. */
+  async function payAtCashier(page: Page): Promise<void> {
+    await waitForRoute(page, "pages/index/orderPay");
+    await topPage(page).getByRole("button", { name: "确认支付" }).click();
+    await waitForRoute(page, "pages/index/payH5");
+    await page.frameLocator("[data-page-top] iframe").getByRole("button", { name: "确认支付" }).click();
+    await waitForRoute(page, "pages/index/payResult", 10000);
+  }
+
+  async function buyerPhone(route: string): Promise<Page> {
+    await buyerToken();
+    const { context, page } = await e2e().phone();
+    await loginContext(context, e2e().server.url, BUYER);
+    await openApp(page, e2e().server.url, route);
+    return page;
+  }
+
+  it("back from the result on the details: the details show the order paid, no countdown", async () => {
+    const order = await newOrder();
+    const page = await buyerPhone(`/pages/order/details?id=${order.id}`);
+    await waitForRoute(page, "pages/order/details");
+    await expect.poll(() => topPage(page).getByRole("heading", { level: 2 }).textContent()).toBe("等待买家付款");
+    const below = await stackPaths(page);
+    await topPage(page).getByRole("button", { name: "去支付" }).click();
+    await payAtCashier(page);
+    await page.goBack();
+    await waitForRoute(page, "pages/order/details");
+    expect(await stackPaths(page)).toEqual(below);
+    await expect.poll(() => topPage(page).getByRole("heading", { level: 2 }).textContent()).toBe("已付款");
+    expect(await topPage(page).getByRole("timer").count()).toBe(0);
+    expect(await topPage(page).getByRole("button", { name: "去支付" }).count()).toBe(0);
+    await screenshot(page, "outcomes-details-after-paying");
+  });
+
+  it("back from the result on the list: the card shows the order paid", async () => {
+    await newOrder();
+    const page = await buyerPhone("/pages/order/index?state=");
+    await waitForRoute(page, "pages/order/index");
+    // The newest order comes first.
+    const card = topPage(page).locator("article").first();
+    await card.getByRole("button", { name: "去支付" }).click();
+    await payAtCashier(page);
+    // The title bar's back arrow, as a member taps it.
+    await page.locator("[data-page-top] .nav__back").click();
+    await waitForRoute(page, "pages/order/index");
+    await expect.poll(() => card.getByRole("button", { name: "去支付" }).count()).toBe(0);
+    expect(await card.textContent()).not.toContain("待付款");
+    await screenshot(page, "outcomes-list-after-paying");
+  });
+
+  it("counts the cashier opened from the confirmation from the order's creation, also after a refresh", async () => {
+    const page = await buyerPhone("/");
+    await topPage(page).getByRole("tab", { name: "优品" }).click();
+    await topPage(page).locator("button:enabled", { hasText: "立即抢购" }).first().click();
+    await waitForRoute(page, "pages/index/confirmOrder");
+    await topPage(page).getByRole("button", { name: "提交订单" }).click();
+    await waitForRoute(page, "pages/index/orderPay");
+    await page.waitForTimeout(3000);
+    await page.reload();
+    await waitForRoute(page, "pages/index/orderPay");
+    await expect.poll(() => topPage(page).getByRole("timer").textContent()).toMatch(/^00:29:([0-4]\d|5[0-7])$/);
+    await screenshot(page, "outcomes-cashier-after-refresh");
   });
 });

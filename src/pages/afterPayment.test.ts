@@ -50,7 +50,7 @@ describe("after paying", () => {
     await app.reply("getProductList", ok({ list: [UNPAID], total: 1 }));
     const below = app.stackPaths();
     await payThrough(() => call(list, "toPay", list.state.list[0]));
-    call(app.top() as unknown as Model, "back");
+    app.router.systemBack();
     await app.flush();
     expect(app.stackPaths()).toEqual(below);
     expect(app.lastRequest("orderInfo")!.url).toBe("https://shop.test/user/vek-order/info/31");
@@ -79,10 +79,18 @@ describe("after paying", () => {
     expect(purchaseDepth(paths)).toBe(depth);
   });
 
-  it("with nothing of the purchase below the result, it goes to the personal centre", async () => {
+  it("with only the purchase on the stack, goes to the personal centre; 返回 always does", async () => {
     app = await createTestApp({ storage: { token: "tok" } });
-    await app.open("/pages/index/payResult");
+    await app.launch();
+    await app.router.relaunch("/pages/index/orderPay?orderNo=BV31&price=109");
+    await app.router.push("/pages/index/payResult");
+    await app.flush();
     app.router.systemBack();
+    await app.flush();
+    expect(app.stackPaths()).toEqual(["pages/my/index"]);
+    await app.router.push("/pages/index/payResult");
+    await app.flush();
+    call(app.top() as unknown as Model, "back");
     await app.flush();
     expect(app.stackPaths()).toEqual(["pages/my/index"]);
   });

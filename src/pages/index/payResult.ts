@@ -19,26 +19,21 @@ export function purchaseDepth(paths: readonly string[]): number {
 }
 
 /**
- * Where the payment page sends the member once the payment went through. Back
- * from here leads to where the purchase started (the order details, the order
- * list or the goods), past the paid payment page, the cashier and the
- * confirmation. When that is not known, to the personal centre, where the
- * order shows.
+ * Where the payment page sends the member once the payment went through.
+ * "返回" leads to the personal centre, where the order shows. The back action
+ * leads to where the purchase started (the order details, the order list or
+ * the goods), past the paid payment page, the cashier and the confirmation.
  */
-export default definePage((ctx) => {
-  function back(): void {
+export default definePage((ctx) => ({
+  back: () => void ctx.router.switchTab(PERSONAL_CENTRE_TAB),
+  onBackPress(): boolean {
     const paths = ctx.router.stack.map((entry) => entry.route.path);
     const steps = purchaseDepth(paths);
-    // Only this page of the purchase is left (the app was opened afresh here): where it began is not known.
-    if (steps <= 1 || steps >= paths.length) void ctx.router.switchTab(PERSONAL_CENTRE_TAB);
+    // Only this page of the purchase: what lies below is where the member was.
+    if (steps <= 1) return false;
+    // Nothing but the purchase (the app was opened on it afresh): where it began is not known.
+    if (steps >= paths.length) void ctx.router.switchTab(PERSONAL_CENTRE_TAB);
     else ctx.router.back(steps);
-  }
-
-  return {
-    back,
-    onBackPress(): boolean {
-      back();
-      return true;
-    },
-  };
-});
+    return true;
+  },
+}));
