@@ -51,7 +51,7 @@ async function passwordLogin(s: Services, phoneValue: unknown, passwordValue: un
  * session that made it (`keepToken`); a reset by SMS code, made logged out, ends all.
  */
 async function setPassword(s: Services, m: MemberRow, password: string, keepToken?: string): Promise<void> {
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, s.settings.passwordHashCost);
   s.db.transaction(() => {
     s.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, m.id);
     if (keepToken === undefined) revokeSessions(s, m.id);
@@ -107,7 +107,7 @@ export const accountEndpoints: EndpointTable = {
     const inviter = inviterByCode(s, code);
     if (!inviter) refuse("邀请码无效");
     if (memberByPhone(s, phone)) refuse("该手机号已注册");
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, s.settings.passwordHashCost);
     // The await above lets another registration of the same number slip in first.
     if (memberByPhone(s, phone)) refuse("该手机号已注册");
     const created = createMember(s, { phone, passwordHash: hash, inviterId: inviter.id, partitionType: null });
