@@ -3,13 +3,15 @@ import type { EndpointName } from "../../src/http/catalogue";
 import { KEY_REUSED_TEXT } from "../lib/idempotency";
 import { CLOSING_TARGET_TEXT } from "../lib/closing";
 import { DAY } from "../lib/time";
+import { DEFAULT_HASH_COST } from "../lib/secure";
 import { DEMO_PHONE, FRIEND_PHONE, startServer, type TestServer } from "../test/helpers";
 
 let server: TestServer;
 let token: string;
 let friend: string;
 beforeEach(async () => {
-  server = await startServer();
+  // The closing's password check at its real cost: money sent meanwhile must meet a closing under way.
+  server = await startServer({ passwordHashCost: DEFAULT_HASH_COST });
   token = await server.login();
   friend = await server.login(FRIEND_PHONE);
 });
