@@ -65,6 +65,7 @@ export interface BuildOptions {
   shipDelayMs?: number;
   imageLimitBytes?: number;
   videoLimitBytes?: number;
+  uploadQuotaBytes?: number;
   logger?: boolean | Record<string, unknown>;
   /** Origins besides our own whose pages the app may frame (payment, signing); see parseFrameOrigins. */
   frameOrigins?: readonly string[];
@@ -149,6 +150,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     shipDelayMs: options.shipDelayMs ?? DEFAULT_SHIP_DELAY_MS,
     imageLimitBytes: options.imageLimitBytes ?? 10 * 1024 * 1024,
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? 500 * 1024 * 1024,
   };
   const db = openDatabase(dbFile);
   const now = options.now ?? Date.now;

@@ -17,6 +17,8 @@ export interface Settings {
   shipDelayMs: number;
   imageLimitBytes: number;
   videoLimitBytes: number;
+  /** What one member's uploads may take on disk in all. */
+  uploadQuotaBytes: number;
 }
 
 /** What every handler may use; one per server instance, so tests run side by side. */

@@ -230,4 +230,11 @@ export const migrations: readonly string[] = [
     SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
   );
   `,
+  // A picture sent as an identity-card photo never becomes an avatar or an evaluation picture.
+  `
+  ALTER TABLE uploads ADD COLUMN identity INTEGER NOT NULL DEFAULT 0;
+  UPDATE uploads SET identity = 1 WHERE EXISTS (
+    SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
+  );
+  `,
 ];
