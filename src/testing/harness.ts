@@ -236,7 +236,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
       return top.model as M;
     },
     /** Launches the app as the browser does: entry tab, then `target` pushed over it. */
-    async launch(target?: string) {
+    async launch(target?: string | readonly string[]) {
       await launch(ctx, target);
       await flush();
     },
