@@ -9,7 +9,8 @@ import { idCardCheckChar } from "../utils/validators";
  * nothing; a second tap during the pause before the navigation a result
  * announces sends nothing; a tap after a refusal, and after a delivered reply
  * where the page stays usable, sends again. A result that arrives after the
- * member went back shows nothing and navigates nowhere.
+ * member went back navigates nowhere; a login, registration or password reset
+ * is told on the page the member went back to.
  */
 
 let app: TestApp;
@@ -39,6 +40,8 @@ interface Control {
   after: AfterDelivered;
   /** The follow-up finishes what the back end did (a log-out) and happens wherever the member is. */
   outlivesPage?: boolean;
+  /** What the member is told on the page they went back to, when the reply arrives after they left. */
+  toldThere?: string;
 }
 
 // Page models reached by name: each row knows what its page offers.
@@ -79,6 +82,7 @@ const controls: Control[] = [
     endpoint: "login",
     delivered: ok("tok-1"),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "registration 完成注册",
@@ -97,6 +101,7 @@ const controls: Control[] = [
     endpoint: "register",
     delivered: ok("tok-1"),
     after: "pause",
+    toldThere: "注册成功",
   },
   {
     name: "password reset 获取验证码",
@@ -113,6 +118,7 @@ const controls: Control[] = [
     act: ["findPwd"],
     endpoint: "findPWD",
     after: "pause",
+    toldThere: "修改成功，请重新登录",
   },
   {
     name: "code login 重新发送验证码",
@@ -131,6 +137,7 @@ const controls: Control[] = [
     endpoint: "loginByPwd",
     delivered: ok({ token: "tok-1" }),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "code login 立即登录 (code)",
@@ -144,6 +151,7 @@ const controls: Control[] = [
     endpoint: "loginByCode",
     delivered: ok({ token: "tok-1" }),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "profile completion 确认",
@@ -437,6 +445,6 @@ describe.each(controls)("$name", (control) => {
     await app.reply(control.endpoint, control.delivered ?? ok(null));
     await app.advance(3000);
     expect(app.stackPaths()).toEqual(below);
-    expect(app.toasts.slice(toasts)).toEqual([]);
+    expect(app.toasts.slice(toasts).map((t) => t.title)).toEqual(control.toldThere ? [control.toldThere] : []);
   });
 });

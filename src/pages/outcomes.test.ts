@@ -3,7 +3,7 @@ import { createTestApp, ok, type TestApp } from "../testing/harness";
 import { purchaseDepth } from "./index/payResult";
 
 /**
- * Paying and coming back: every page that shows the order shows it as it is
+ * Paying and coming back, or going back before a reply: every page that shows what changed shows it as it is
  * now, and the way back leads to where the purchase began, never through the
  * cashier of a paid order.
  */
@@ -106,5 +106,27 @@ describe("the cashier's 支付中", () => {
     app.router.back(1);
     await app.flush();
     expect(app.loading.shown).toBe(false);
+  });
+});
+
+describe("a login whose reply arrives after the member went back", () => {
+  it("is told on 我的, which shows the member logged in", async () => {
+    app = await createTestApp({ replies: { getUserInfo: ok({ nickname: "小满", phone: "13800138000" }) } });
+    const my = (await app.open("/pages/my/index")) as unknown as Model & { state: { token: unknown } };
+    call(my, "login");
+    await app.flush();
+    const login = app.top() as unknown as Model & { state: { params: Record<string, string>; state: boolean } };
+    Object.assign(login.state.params, { phone: "13800138000", password: "secret" });
+    login.state.state = true;
+    call(login, "login");
+    app.router.systemBack();
+    await app.flush();
+    expect(my.state.token).toBeFalsy();
+    await app.reply("login", ok("tok-late"));
+    await app.advance(3000);
+    expect(app.stackPaths()).toEqual(["pages/my/index"]);
+    expect(app.toastTitles()).toEqual(["登录成功"]);
+    expect(my.state.token).toBe("tok-late");
+    expect(app.lastRequest("getUserInfo")!.headers.Authorization).toBe("tok-late");
   });
 });
