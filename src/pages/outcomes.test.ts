@@ -130,3 +130,61 @@ describe("a login whose reply arrives after the member went back", () => {
     expect(app.lastRequest("getUserInfo")!.headers.Authorization).toBe("tok-late");
   });
 });
+
+describe("确认收货 on a slow reply", () => {
+  const SHIPPED = [
+    { id: 1, status: 5 },
+    { id: 2, status: 5 },
+  ];
+  type List = Model & { state: { list: { id: number; status: number }[] }; confirmingOrder: (id: number) => boolean };
+
+  async function openShipped(): Promise<List> {
+    app = await createTestApp({ storage: { token: "tok" } });
+    const list = (await app.open("/pages/order/index?state=5")) as unknown as List;
+    await app.reply("getProductList", ok({ list: SHIPPED, total: 2 }));
+    return list;
+  }
+
+  it("keeps only the tapped card busy, and lets another card confirm meanwhile", async () => {
+    const list = await openShipped();
+    call(list, "confirm", 1);
+    call(list, "confirm", 1);
+    await app.flush();
+    expect([list.confirmingOrder(1), list.confirmingOrder(2)]).toEqual([true, false]);
+    call(list, "confirm", 2);
+    await app.flush();
+    expect(app.requestsOf("confirmReceive").map((r) => r.url.split("/").at(-1))).toEqual(["1", "2"]);
+    await app.reply("confirmReceive", ok(null));
+    expect([list.confirmingOrder(1), list.confirmingOrder(2)]).toEqual([false, true]);
+  });
+
+  it("confirmed on the list after the member opened the details: told there, the details read again", async () => {
+    const list = await openShipped();
+    call(list, "confirm", 1);
+    call(list, "viewDetails", list.state.list[0]);
+    await app.flush();
+    const details = app.top() as unknown as Model;
+    await app.reply("orderInfo", ok({ id: 1, status: 5 }));
+    await app.reply("confirmReceive", ok(null));
+    expect(app.lastToast()).toBe("收货成功");
+    expect(app.stackPaths().at(-1)).toBe("pages/order/details");
+    await app.reply("orderInfo", ok({ id: 1, status: 6 }));
+    expect(details.state.orderInfo).toMatchObject({ status: 6 });
+  });
+
+  it("confirmed on the details after the member went back: told on the list, the card read again", async () => {
+    const list = await openShipped();
+    call(list, "viewDetails", list.state.list[0]);
+    await app.flush();
+    const details = app.top() as unknown as Model;
+    await app.reply("orderInfo", ok({ id: 1, status: 5 }));
+    call(details, "confirm");
+    app.router.back(1);
+    // The list reads the order as it comes back, before the receipt is booked.
+    await app.reply("orderInfo", ok({ id: 1, status: 5 }));
+    await app.reply("confirmReceive", ok(null));
+    expect(app.lastToast()).toBe("收货成功");
+    await app.reply("orderInfo", ok({ id: 1, status: 6 }));
+    expect(list.state.list.map((o) => o.id)).toEqual([2]);
+  });
+});

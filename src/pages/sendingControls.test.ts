@@ -40,6 +40,8 @@ interface Control {
   after: AfterDelivered;
   /** The follow-up finishes what the back end did (a log-out) and happens wherever the member is. */
   outlivesPage?: boolean;
+  /** Whether the control shows itself busy, when that is not the operation's own `busy` (a card's button). */
+  busyOf?: (page: Model) => boolean;
   /** What the member is told on the page they went back to, when the reply arrives after they left. */
   toldThere?: string;
 }
@@ -351,6 +353,7 @@ const controls: Control[] = [
     target: "/pages/order/index",
     options: loggedIn({ getProductList: ok({ records: [{ id: 31, status: 2 }], total: 1 }) }),
     act: ["confirm", 31],
+    busyOf: (p) => (p.confirmingOrder as (id: number) => boolean)(31),
     endpoint: "confirmReceive",
     after: "again",
   },
@@ -390,7 +393,7 @@ async function openControl(control: Control): Promise<Model> {
 
 const sent = (control: Control) => app.requestsOf(control.endpoint).length;
 const tap = (page: Model, control: Control) => call(page, ...control.act);
-const busy = (page: Model, control: Control) => (page[control.act[0]] as { busy: boolean }).busy;
+const busy = (page: Model, control: Control) => control.busyOf?.(page) ?? (page[control.act[0]] as { busy: boolean }).busy;
 
 describe.each(controls)("$name", (control) => {
   it("sends nothing for a second tap while the first request is on its way, and shows itself busy", async () => {
