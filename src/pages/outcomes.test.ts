@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestApp, ok, type TestApp } from "../testing/harness";
 import { purchaseDepth } from "./index/payResult";
+import { LATE_BINDING_TEXT } from "./wallet/addBank";
 
 /**
  * Paying and coming back, or going back before a reply: every page that shows what changed shows it as it is
@@ -186,5 +187,39 @@ describe("确认收货 on a slow reply", () => {
     expect(app.lastToast()).toBe("收货成功");
     await app.reply("orderInfo", ok({ id: 1, status: 6 }));
     expect(list.state.list.map((o) => o.id)).toEqual([2]);
+  });
+});
+
+describe("a card binding accepted after the member went back", () => {
+  it("starts no status poll; the member is told where they are", async () => {
+    app = await createTestApp({ storage: { token: "tok" }, replies: { bankList: ok({ bankList: [], userAuth: 1 }) } });
+    await app.open("/pages/wallet/bankList");
+    const add = (await app.open("/pages/wallet/addBank?userAuth=1")) as unknown as Model & { state: { params: Record<string, string> } };
+    Object.assign(add.state.params, { cardholder: "张小满", idCard: "110101199003071234", bankNo: "6222021234567890128" });
+    call(add, "add");
+    await app.flush();
+    expect(app.requestsOf("bindBank")).toHaveLength(1);
+    app.router.back(1);
+    await app.reply("bindBank", ok("BK1"));
+    await app.advance(5000);
+    expect(app.requestsOf("bingStatus")).toEqual([]);
+    expect(app.loading.shown).toBe(false);
+    expect(app.toastTitles()).toEqual([LATE_BINDING_TEXT]);
+    expect(app.stackPaths().at(-1)).toBe("pages/wallet/bankList");
+  });
+});
+
+describe("the team page with the network cut", () => {
+  it("asks for join notices further and further apart instead of every 3 s", async () => {
+    app = await createTestApp({
+      storage: { token: "tok" },
+      replies: { groupInfo: ok({ teamListVO: [] }), getUserInfo: ok({}), toBeJoined: "network-error" },
+    });
+    await app.open("/pages/group/index");
+    const before = app.requestsOf("toBeJoined").length;
+    await app.advance(60_000);
+    // 3 s, then 6, 12 and 24 s apart: four asks in a minute, not twenty.
+    expect(app.requestsOf("toBeJoined").length - before).toBeLessThanOrEqual(5);
+    expect(app.requestsOf("toBeJoined").length - before).toBeGreaterThanOrEqual(3);
   });
 });
