@@ -55,6 +55,16 @@ export interface GoodsDetail extends GoodsRecord {
   imgList?: string[] | string;
 }
 
+/** A promotion picture of the shop front, showing one goods item. */
+export interface BannerRecord {
+  id: number | string;
+  title?: string;
+  imgUrl: string;
+  /** The goods the picture shows; null for a picture of no goods. */
+  goodsId?: number | string | null;
+  [extra: string]: unknown;
+}
+
 export interface CategoryRecord {
   id: number | string;
   name: string;
@@ -216,6 +226,8 @@ export interface ReplyData {
   getUserInfo: MemberProfile | null;
   getInviteQR: string;
   productList: Paged<GoodsRecord>;
+  homeProduct: Paged<GoodsRecord>;
+  getBanner: BannerRecord[];
   allProductList: Paged<GoodsRecord>;
   productType: Paged<CategoryRecord>;
   productDetails: GoodsDetail | null;
