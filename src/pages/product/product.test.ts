@@ -130,8 +130,9 @@ describe("product detail: the goods record", () => {
 describe("product detail: what the page says", () => {
   it.each([
     ["a refusal", { code: 404, msg: "商品不存在", data: null }, "商品不存在"],
-    ["a refusal in other words", { code: 500, msg: "该商品已删除", data: null }, "该商品已删除"],
+    ["a refusal of the id", { code: 400, msg: "该商品已删除", data: null }, "该商品已删除"],
     ["a delivered reply without a record", { code: 200, msg: "", data: null }, "商品不存在"],
+    ["a busy shop", { code: 500, msg: "系统繁忙", data: null }, ""],
     ["a transport failure", "network-error", ""],
   ] as const)("after %s, shows %j in place of a retry", async (_case, reply, text) => {
     const p = await open(undefined, reply as ScriptedReply);
@@ -139,11 +140,19 @@ describe("product detail: what the page says", () => {
     expect(p.refusedText()).toBe(text);
   });
 
+  it("keeps the retry after a busy shop's refusal, with its message", async () => {
+    const p = await open(undefined, { code: 500, msg: "系统繁忙", data: null });
+    expect(p.failureText()).toBe("系统繁忙");
+    p.retry();
+    await app.reply("productDetails", ok(record()));
+    expect([p.state.loadStatus, p.failureText()]).toEqual(["ready", ""]);
+  });
+
   it.each([
     [0, "免运费"],
     ["0.00", "免运费"],
-    [8, "运费￥8"],
-    ["0.10", "运费￥0.1"],
+    [8, "￥8"],
+    ["0.10", "￥0.1"],
   ])("with goodsFreight %j, the freight row says %s", async (goodsFreight, text) => {
     const p = await open(undefined, ok(record({ goodsFreight })));
     expect(p.freightText()).toBe(text);

@@ -73,7 +73,7 @@ export function specsOf(record: ProductInfo): { specList: SpecGroup[]; specChild
 export function freightText(record: ProductInfo): string {
   const freight = record.goodsFreight;
   if (freight === undefined || freight === null || String(freight).trim() === "") return "";
-  return Number(freight) === 0 ? FREE_FREIGHT_TEXT : `运费￥${moneyText(freight)}`;
+  return Number(freight) === 0 ? FREE_FREIGHT_TEXT : `￥${moneyText(freight)}`;
 }
 
 /** "商品评价（3）" with the goods' own count; without a count the heading alone. */
@@ -202,8 +202,19 @@ export default definePage((ctx) => {
     evaluationTitle: () => evaluationTitle(state.productInfo),
     /** Counted from today: shipped within 48 hours of payment, delivered the day after. */
     deliveryText: () => `付款后，48小时内发货，预计${shopMonthDay(ctx.timers.now(), DELIVERY_DAYS)}送达`,
-    /** The back end's answer when it refused the goods (they do not exist); asking again would not change it. */
-    refusedText: () => (state.loadStatus === "failed" ? details.refused || (details.ready && !showable.value ? NOT_FOUND_TEXT : "") : ""),
+    /**
+     * The back end's answer when it will not give these goods (a 4xx code:
+     * unknown or invalid id), or a reply that names no goods: asking again
+     * would get the same, so the page offers the categories instead of a retry.
+     */
+    refusedText: () => {
+      if (state.loadStatus !== "failed") return "";
+      if (details.ready) return showable.value ? "" : NOT_FOUND_TEXT;
+      const refusal = details.refusal;
+      return refusal && refusal.code.startsWith("4") ? refusal.msg || NOT_FOUND_TEXT : "";
+    },
+    /** A refusal worth asking again after (the shop was busy): its message above the retry. */
+    failureText: () => (state.loadStatus === "failed" ? (details.refusal?.msg ?? "") : ""),
     optionsOf: (group: SpecGroup) => state.specChildList.filter((o) => o.pid === group.id),
     openSpec: () => void (state.specShow = true),
     closeSpec: () => void (state.specShow = false),
