@@ -132,15 +132,11 @@ describe("product page", () => {
     expect(await barBuy.isDisabled()).toBe(true);
     expect(await product.getByText("已下架").isVisible()).toBe(true);
     await screenshot(page, "product-not-on-sale");
-    await product.getByRole("button", { name: /^选择/ }).click();
-    const popup = product.getByRole("dialog", { name: "选择规格" });
-    await popup.waitFor();
-    const popupBuy = popup.getByRole("button", { name: "立即购买" });
-    expect(await popupBuy.isDisabled()).toBe(true);
-    // A forced tap lands where the sheet stands once it has risen.
-    await page.waitForFunction(() => !document.querySelector(".van-popup-slide-bottom-enter-active"));
-    await popupBuy.click({ force: true });
+    // These goods have no options: no 选择 row, and the dimmed button opens no options sheet.
+    expect(await product.getByRole("button", { name: /^选择/ }).count()).toBe(0);
+    await barBuy.click({ force: true });
     await page.waitForTimeout(500);
+    expect(await product.getByRole("dialog", { name: "选择规格" }).isVisible()).toBe(false);
     expect(await topPage(page).getAttribute("data-route")).toBe("pages/product/product");
   });
 
