@@ -81,6 +81,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   void launch(ctx, target).then(() => {
     history.start();
     // Toasts, dialogs, the error state and the file chooser are fetched once the first page is up, so the first failure needs no network.
+    // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void Promise.all([browser.preload(), loadErrorState()]));
     registerServiceWorker(platform.log);
