@@ -5,7 +5,7 @@ import { consigneeLine } from "../../utils/address";
 import { cashierTarget } from "../../utils/cashier";
 import { isRecord } from "../../utils/records";
 import { useLoadState } from "../../utils/useLoadState";
-import { detailLayout, statusCode } from "../../utils/orderStatus";
+import { APPRAISE_TARGET, CLOSED_HEADER_TEXT, canEvaluate, detailLayout, statusCode } from "../../utils/orderStatus";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
 
@@ -25,7 +25,7 @@ export default definePage((ctx) => {
   /** Shown before: each later show follows a visit elsewhere (the cashier, the payment page) that may have changed the order. */
   let shown = false;
   /** Until the order is in, the page shows its loading state rather than empty fields. */
-  const record = useLoadState();
+  const record = useLoadState({ missingIsFinal: true });
 
   function getInfo(): void {
     record.run(ctx.api.orderInfo(state.id), (res) => {
@@ -51,6 +51,11 @@ export default definePage((ctx) => {
     void ctx.router.push(LOGISTICS_TARGET + encodeURIComponent(String(state.orderInfo.id ?? "")));
   }
 
+  /** "去评价", as on the order's card in the list: the composer for this order. */
+  function appraise(): void {
+    void ctx.router.push(APPRAISE_TARGET + encodeURIComponent(String(state.orderInfo.id ?? state.id)));
+  }
+
   /** As on the order list: confirms receipt, then shows the order in its new state. */
   const confirm = useAction(() =>
     ctx.api.confirmReceive(state.orderInfo.id ?? state.id).then(() => {
@@ -71,6 +76,14 @@ export default definePage((ctx) => {
     toLogistics,
     confirm,
     layout: () => detailLayout(state.orderInfo.status),
+    /** The header: an unpaid order whose time ran out no longer waits for payment. */
+    headerText: (): string => {
+      const layout = detailLayout(state.orderInfo.status);
+      return layout.countdown && countdown.closed ? CLOSED_HEADER_TEXT : layout.headerText;
+    },
+    /** The bar with "去评价": a received order waiting for its evaluation. */
+    showEvaluateBar: () => canEvaluate(state.orderInfo.status),
+    appraise,
     consigneeLine: () => consigneeLine(state.orderInfo),
     /** When the order was received and completed; an order record without those times shows its payment time. */
     receiveTime: () => timeOr(state.orderInfo.receiveTime, state.orderInfo.successTime),
