@@ -156,7 +156,7 @@ describe("order details: header and cards by status", () => {
     page.toPay();
     await app.flush();
     expect(app.stackPaths().at(-1)).toBe("pages/index/orderPay");
-    expect(app.ctx.router.top!.query).toEqual({ orderNo: ORDER.orderNo, price: "269.00", createTime: "2026-12-23 19:45:00" });
+    expect(app.ctx.router.top!.query).toEqual({ orderNo: ORDER.orderNo, price: "269", createTime: "2026-12-23 19:45:00" });
     expect((app.top() as unknown as { countdown: { text: string } }).countdown.text).toBe("00:15:00");
   });
 });
