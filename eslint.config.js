@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import vue from "eslint-plugin-vue";
 import globals from "globals";
+import compat from "eslint-plugin-compat";
 import { layers, layersPlugin, testLayers } from "./build/eslintLayers.js";
 
 const src = import.meta.dirname + "/src";
@@ -9,8 +10,9 @@ const src = import.meta.dirname + "/src";
 // Page models, the HTTP layer, utilities and the app core run headless in Node:
 // only src/platform may reach the browser, and only views may use Vant.
 const headless = ["src/pages/**/*.ts", "src/http/**/*.ts", "src/utils/**/*.ts", "src/app/**/*.ts"];
-// `globalThis` and `self` too: through them every browser global is one property away.
-const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "fetch", "navigator", "location", "history", "XMLHttpRequest", "HTMLElement", "Image", "globalThis", "self"];
+const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "fetch", "navigator", "location", "history", "XMLHttpRequest", "HTMLElement", "Image"];
+// The same globals reached as properties of `globalThis` or `self` (`globalThis.document`).
+const throughGlobal = `MemberExpression[object.name=/^(globalThis|self)$/][property.name=/^(${browserGlobals.join("|")})$/]`;
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "src/data/region/*.json", "test-results/**"] },
@@ -52,6 +54,11 @@ export default tseslint.config(
           name,
           message: "Page models and the app core run headless: reach the platform through the app context (ctx) instead.",
         })),
+        { name: "self", message: "Headless code has no `self`: reach the platform through the app context (ctx) instead." },
+      ],
+      "no-restricted-syntax": [
+        "error",
+        { selector: throughGlobal, message: "Page models and the app core run headless: reach the platform through the app context (ctx) instead." },
       ],
       "no-restricted-imports": [
         "error",
@@ -62,6 +69,19 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  // The supported browsers are package.json's browserslist: a browser API newer
+  // than the oldest of them fails the lint, unless its use is guarded.
+  {
+    files: ["src/**/*.ts", "src/**/*.vue"],
+    ignores: ["**/*.test.ts", "src/testing/**"],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: {
+      "compat/compat": "error",
+      // A method on any element, which the compat rule cannot see: Safari has it only from 17.4.
+      "no-restricted-properties": ["error", { property: "checkVisibility", message: "Use isDrawn() from src/platform/browser/visibility.ts: it falls back where checkVisibility() is missing." }],
     },
   },
   {

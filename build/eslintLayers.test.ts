@@ -60,7 +60,12 @@ describe("layer lint", { timeout: 30000 }, () => {
     ["window", "const title = window.document.title;"],
   ])("refuses the browser reached through %s in a page model", async (_via, code) => {
     const found = await problems("src/pages/my/fixture.ts", `${code}\nexport { title };`);
-    expect(found.some((p) => p.startsWith("no-restricted-globals"))).toBe(true);
+    expect(found.some((p) => /^no-restricted-(globals|syntax): Page models/.test(p) || p.startsWith("no-restricted-globals"))).toBe(true);
+  });
+
+  it("lets headless code use what every runtime has on globalThis", async () => {
+    const found = await problems("src/utils/fixture.ts", "export const bytes = globalThis.crypto.getRandomValues(new Uint8Array(4));");
+    expect(found.filter((p) => p.startsWith("no-restricted"))).toEqual([]);
   });
 });
 

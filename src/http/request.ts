@@ -34,6 +34,9 @@ export type RequestFailure =
   | { ok: false; kind: "signedOut"; code: "401"; msg: string }
   | { ok: false; kind: "transport"; reason: string };
 
+/** The back end's answer when it refused: its code and message (a 401 among them). */
+export type Refusal = Exclude<RequestFailure, { kind: "transport" }>;
+
 /** What every request resolves to, always: it never rejects and never hangs once the transport answers or times out. */
 export type Outcome<T = unknown> = Delivered<T> | RequestFailure;
 
@@ -56,7 +59,11 @@ export interface RequestSpec {
   /** Path text after the descriptor's path (already escaped). */
   pathSuffix?: string;
   data?: Record<string, unknown>;
+  /** Names the one operation a money request means; sent again unchanged on its retry. */
+  idempotencyKey?: string;
 }
+
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 export function joinUrl(baseUrl: string, path: string): string {
   return baseUrl.replace(/\/+$/, "") + "/" + path.replace(/^\/+/, "");
@@ -95,6 +102,7 @@ export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): 
     Accept: "application/json",
   };
   if (body !== undefined) headers["Content-Type"] = "application/json";
+  if (spec.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = spec.idempotencyKey;
 
   return deps.http
     .send({ endpoint: spec.name, method: descriptor.method, url, headers, body, timeoutMs: API_TIMEOUT_MS })

@@ -143,14 +143,19 @@ export default definePage((ctx) => {
 
   async function getUser(): Promise<void> {
     const res = await ctx.api.getUserInfo();
-    if (!res.ok) return;
-    state.invitationCode = res.data?.invitationCode ?? "";
+    if (res.ok) state.invitationCode = res.data?.invitationCode ?? "";
   }
 
   async function haveMessage(): Promise<void> {
     const epoch = pollEpoch;
     const res = await ctx.api.toBeJoined();
-    if (!res.ok || epoch !== pollEpoch) return;
+    if (!res.ok) {
+      // Only a lost request backs the poll off; a refusal leaves it as it was.
+      if (res.kind === "transport") poll.failed();
+      return;
+    }
+    poll.answered();
+    if (epoch !== pollEpoch) return;
     const notices = recordsOf<JoinNotice>(res.data);
     if (notices.length > 0) message(notices[0]);
   }

@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { useAction } from "../../utils/useAction";
@@ -49,6 +50,7 @@ export default definePage((ctx) => {
         if (problem) return toast(problem);
         const res = await ctx.api.findPWD({ ...state.params });
         if (!res.ok) return;
+        if (!notice.onTop()) return tellWhereTheyAre(ctx, "修改成功，请重新登录");
         notice.announce("修改成功，请重新登录", () => void ctx.router.push(LOGIN_TARGET));
       },
       { pause: notice },
