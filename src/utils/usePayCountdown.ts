@@ -82,5 +82,3 @@ export function usePayCountdown(options: PayCountdownOptions) {
 
   return Object.assign(state, { start, stop });
 }
-
-export type PayCountdown = ReturnType<typeof usePayCountdown>;

@@ -78,5 +78,3 @@ export function usePoll(options: PollOptions) {
     },
   };
 }
-
-export type Poll = ReturnType<typeof usePoll>;

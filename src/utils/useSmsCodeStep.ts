@@ -53,8 +53,6 @@ export function useSmsCodeLink(
   return { getAuthCode, countdown };
 }
 
-export type SmsCodeLink = ReturnType<typeof useSmsCodeLink>;
-
 /** The fields of a first step: the member's number from the query, the code typed, and the link's two. */
 export interface SmsCodeStepState extends SmsCountdownState {
   phone: string;

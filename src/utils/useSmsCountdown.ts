@@ -69,5 +69,3 @@ export function useSmsCountdown(options: SmsCountdownOptions) {
     },
   };
 }
-
-export type SmsCountdown = ReturnType<typeof useSmsCountdown>;
