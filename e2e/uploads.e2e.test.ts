@@ -205,6 +205,7 @@ describe("uploads of what a phone really hands over, under the app's own content
       expect(bytes.equals(fixtures[fixtureName].buffer)).toBe(true);
     } else if ("dialog" in outcome) {
       await expect.poll(() => visibleText(page, ".van-dialog"), { timeout: 10000 }).toContain(outcome.dialog);
+      await expect.poll(() => page.locator(".van-dialog").evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
       await screenshot(page, "uploads-video-too-large");
       expect(await path.stored(page, token)).toBe("");
     } else {
@@ -276,7 +277,33 @@ describe("uploads on a slow or failing network", () => {
     await page.context().close();
   });
 
-  // A measurement, not a check: run with MEASURE_UPLOADS=1 to see the figures.
+  // Measurements, not checks: run with MEASURE_UPLOADS=1 to see the figures.
+  it.runIf(process.env.MEASURE_UPLOADS)("measures a camera photo sent as the avatar at 750 Kbps up", async () => {
+    const handle = e2e();
+    const path = PATHS.avatar;
+    const { page, token } = await phoneOn(handle, path);
+    await throttleUplink(page, 750_000);
+    const started = Date.now();
+    await pick(page, path, fixtures.camera);
+    const seen: string[] = [];
+    let shot = false;
+    while (!(await path.stored(page, token))) {
+      const text = (await visibleText(page, ".van-toast")).trim();
+      if (text && text !== seen[seen.length - 1]) seen.push(text);
+      if (!shot && /\d+%/.test(text) && !/ 0%/.test(text)) {
+        shot = true;
+        await screenshot(page, "uploads-avatar-750kbps");
+      }
+      await page.waitForTimeout(100);
+    }
+    const stored = await fetchStored(handle, await path.stored(page, token));
+    console.log(
+      `${(fixtures.camera.buffer.length / 1e6).toFixed(1)} MB camera photo as the avatar at 750 Kbps up: ` +
+        `copy of ${(stored.length / 1e3).toFixed(0)} kB stored after ${((Date.now() - started) / 1000).toFixed(1)} s; indicator: ${seen.join(" → ")}`,
+    );
+    await page.context().close();
+  }, 120_000);
+
   it.runIf(process.env.MEASURE_UPLOADS)(
     "measures a 15 MB video at 750 Kbps up",
     async () => {
