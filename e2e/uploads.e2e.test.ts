@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute, type E2E } from "./support";
+import { blocking, runAxe } from "./support/axe";
+import { measureHitAreas, tooSmall } from "./support/hitAreas";
 import { jpegSize, makeFixtures, type Fixture, type Fixtures } from "./support/mediaFixtures";
 
 const e2e = setupE2E();
@@ -235,6 +237,14 @@ const tileProgress = (page: Page) =>
     .getAttribute("aria-valuenow", { timeout: 500 })
     .then(Number, () => -1);
 
+/** The tiles' controls: large enough for a finger, and nothing axe-core calls critical or serious. */
+async function expectUsableTiles(page: Page): Promise<void> {
+  const small = tooSmall(await measureHitAreas(page)).filter((area) => /上传|删除|重试/.test(area.name));
+  expect(small).toEqual([]);
+  const findings = blocking(await runAxe(page)).map((v) => `${v.impact} ${v.id}: ${v.nodes.join(" | ")}`);
+  expect(findings).toEqual([]);
+}
+
 describe("uploads on a slow or failing network", () => {
   it("shows how far a video has gone on its tile, and cancels it there", async () => {
     const handle = e2e();
@@ -246,6 +256,7 @@ describe("uploads on a slow or failing network", () => {
     const bar = topPage(page).getByRole("progressbar").first();
     expect(await bar.getAttribute("aria-label")).toMatch(/^正在上传\.\.\. \d+%$/);
     await screenshot(page, "uploads-tile-progress");
+    await expectUsableTiles(page);
     await topPage(page).getByRole("button", { name: "取消上传视频1" }).click();
     await expect.poll(() => topPage(page).getByRole("progressbar").count()).toBe(0);
     await expect.poll(() => topPage(page).getByRole("button", { name: "添加视频 0/5" }).isVisible()).toBe(true);
@@ -259,21 +270,24 @@ describe("uploads on a slow or failing network", () => {
     const { page, token } = await phoneOn(handle, path);
     await page.route("**/user/file/upload", (route) => route.abort("connectionreset"));
     await pick(page, path, fixtures.camera);
-    const retry = topPage(page).getByRole("button", { name: "重试上传图片1" });
+    const retry = topPage(page).getByRole("button", { name: "上传失败 点击重试 图片1" });
     await retry.waitFor({ timeout: 20000 });
     await expect.poll(() => visibleText(page, ".van-toast")).toContain("上传失败，请稍后重试");
     await screenshot(page, "uploads-tile-failed");
+    await page.locator(".van-toast").filter({ visible: true }).waitFor({ state: "hidden" });
+    await expectUsableTiles(page);
     await page.unroute("**/user/file/upload");
     await retry.click();
     await expect.poll(() => path.stored(page, token), { timeout: 30000 }).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg/);
     await topPage(page).getByRole("button", { name: "查看图片1" }).waitFor();
-    expect(await topPage(page).getByRole("button", { name: /^重试上传/ }).count()).toBe(0);
+    expect(await topPage(page).getByRole("button", { name: /点击重试/ }).count()).toBe(0);
     // The stored picture has loaded into its tile.
     await expect
       .poll(() => topPage(page).getByRole("button", { name: "查看图片1" }).locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await page.locator(".van-toast").filter({ visible: true }).waitFor({ state: "hidden" });
     await screenshot(page, "uploads-tile-stored");
+    await expectUsableTiles(page);
     await page.context().close();
   });
 
