@@ -1,6 +1,17 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute, type E2E } from "./support";
+import {
+  loginContext,
+  openApp,
+  reloadApp,
+  screenshot,
+  setupE2E,
+  shopApi,
+  topPage,
+  waitForRoute,
+  waitForServiceWorker,
+  type E2E,
+} from "./support";
 import { blocking, runAxe } from "./support/axe";
 import { measureHitAreas, tooSmall } from "./support/hitAreas";
 import { jpegSize, makeFixtures, type Fixture, type Fixtures } from "./support/mediaFixtures";
@@ -80,8 +91,8 @@ const PATHS: Record<PathName, UploadPath> = {
  * A phone logged in as a member of its own (the demo member for the evaluation,
  * whose order it is), on the page of `path`.
  */
-async function phoneOn(handle: E2E, path: UploadPath): Promise<{ page: Page; token: string }> {
-  const { context, page } = await handle.phone();
+async function phoneOn(handle: E2E, path: UploadPath, options: { serviceWorkers?: boolean } = {}): Promise<{ page: Page; token: string }> {
+  const { context, page } = await handle.phone(options);
   const route = path.route.endsWith("id=") ? path.route + orderId : path.route;
   if (path.route.endsWith("id=")) {
     const token = await loginContext(context, handle.server.url);
@@ -98,6 +109,13 @@ async function phoneOn(handle: E2E, path: UploadPath): Promise<{ page: Page; tok
   const token = await loginContext(context, handle.server.url, member);
   await openApp(page, handle.server.url, route);
   await waitForRoute(page, route.slice(1).replace(/\?.*$/, ""));
+  if (options.serviceWorkers) {
+    // Opened again once the worker controls the page, as on every later start.
+    await waitForServiceWorker(page);
+    await reloadApp(page);
+    await waitForRoute(page, route.slice(1).replace(/\?.*$/, ""));
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
   return { page, token };
 }
 
@@ -188,6 +206,15 @@ describe("uploads of what a phone really hands over, under the app's own content
       expect(await path.stored(page, token)).toBe("");
     }
     expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  it("stores a camera photo as the avatar with the service worker in control of the page", async () => {
+    const handle = e2e();
+    const { page, token } = await phoneOn(handle, PATHS.avatar, { serviceWorkers: true });
+    await pick(page, PATHS.avatar, fixtures.camera);
+    await expect.poll(() => PATHS.avatar.stored(page, token), { timeout: 30000 }).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg/);
+    expect(jpegSize(await fetchStored(handle, await PATHS.avatar.stored(page, token)))).toEqual({ width: 1200, height: 1600 });
     await page.context().close();
   });
 
