@@ -251,4 +251,8 @@ export const migrations: readonly string[] = [
     SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
   );
   `,
+  // The options a member picks from (sizes, shades), as JSON: [{ "name": "尺码", "options": ["S", "M"] }].
+  `
+  ALTER TABLE goods ADD COLUMN specs TEXT NOT NULL DEFAULT '[]';
+  `,
 ];
