@@ -3,7 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import { cashierTarget } from "../../utils/cashier";
 import { usePager, type PagerStatus } from "../../utils/usePager";
-import { canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
+import { APPRAISE_TARGET, canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
 import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { useTimeouts } from "../../utils/useTimeouts";
 
@@ -14,7 +14,7 @@ export interface OrderTab {
 
 export const PAGE_SIZE = 4;
 export const DETAILS_TARGET = "/pages/order/details?id=";
-export const APPRAISE_TARGET = "/pages/order/appraise?id=";
+export { APPRAISE_TARGET };
 
 const NAV_LIST: readonly OrderTab[] = [
   { state: "", text: "全部" },

@@ -25,10 +25,15 @@ export default definePage((ctx) => {
 
   const getCode = useAction(() => {
     const { userPhone, code, password } = state.params;
-    return ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
+    const sent = ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
       countdown.start();
       toast("验证码已发送，请注意查收");
     });
+    // No code went out and no count runs: the link to ask again comes back instead of "0秒后重发".
+    void sent.settled.then(() => {
+      if (state.auth_time <= 0) state.sendAuthCode = true;
+    });
+    return sent;
   });
 
   function loggedIn(res: { msg?: unknown; data?: { token?: unknown } | null }): void {
