@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { loginContext, openApp, screenshot, setupE2E, topPage, waitForRoute } from "./support";
+import { SECOND_TAP_MS } from "../src/platform/browser/secondTap";
 
 const e2e = setupE2E();
 
@@ -55,6 +56,8 @@ async function buyThroughCashier(page: Page, goods: GoodsDetail, shot: string): 
   expect(await confirm.textContent()).toContain(goods.goodsName);
   await expect.poll(() => confirm.getByRole("button", { name: "选择收货地址" }).textContent()).toContain("默认");
   await screenshot(page, `${shot}-confirm`);
+  // "提交订单" stands where the popup's "立即购买" stood: a tap there sooner is taken as a double tap's second.
+  await page.waitForTimeout(SECOND_TAP_MS);
   await confirm.getByRole("button", { name: "提交订单" }).click();
 
   await waitForRoute(page, "pages/index/orderPay");

@@ -8,6 +8,8 @@ import { useLoadState } from "../../utils/useLoadState";
 import { detailLayout, statusCode } from "../../utils/orderStatus";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
+import { useTimeouts } from "../../utils/useTimeouts";
 
 export const LOGISTICS_TARGET = "/pages/order/logistics?id=";
 
@@ -22,6 +24,8 @@ export default definePage((ctx) => {
   });
 
   const countdown = usePayCountdown({ timers: ctx.timers });
+  /** Shown before: each later show follows a visit elsewhere (the cashier, the payment page) that may have changed the order. */
+  let shown = false;
   /** Until the order is in, the page shows its loading state rather than empty fields. */
   const record = useLoadState();
 
@@ -50,8 +54,12 @@ export default definePage((ctx) => {
   }
 
   /** As on the order list: confirms receipt, then shows the order in its new state. */
+  const { onTop } = useTimeouts(ctx);
+  // A member who left meanwhile is told where they are, and that page shows the order as it is now.
   const confirm = useAction(() =>
     ctx.api.confirmReceive(state.orderInfo.id ?? state.id).then(() => {
+      // Left forward, the page reads the order again when it shows; left back, it is gone.
+      if (!onTop()) return tellWhereTheyAre(ctx, "收货成功");
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
       getInfo();
     }),
@@ -78,6 +86,11 @@ export default definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? "";
       getInfo();
+    },
+    onShow() {
+      // An order that could not be read keeps its error state and its retry.
+      if (shown && record.phase === "ready") getInfo();
+      shown = true;
     },
   };
 });
