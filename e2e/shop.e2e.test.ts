@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute } from "./support";
+import { SECOND_TAP_MS } from "../src/platform/browser/secondTap";
 
 const e2e = setupE2E();
 
@@ -53,6 +54,8 @@ async function buyFromSheet(page: Page, sheet: Awaited<ReturnType<typeof openShe
   await waitForRoute(page, "pages/index/confirmOrder");
   const confirm = topPage(page);
   await expect.poll(() => confirm.getByRole("button", { name: "选择收货地址" }).textContent()).toContain("默认");
+  // "提交订单" stands where the sheet's "立即购买" stood: a tap there sooner is taken as a double tap's second.
+  await page.waitForTimeout(SECOND_TAP_MS);
   return confirm;
 }
 
