@@ -93,6 +93,20 @@ describe("what the goods page offers reaches the order", () => {
     await screenshot(page, "shop-options-order-list");
   });
 
+  it("takes 立即抢购 on a dress in 优品 to its goods page with the options open, not to an order without a size", async () => {
+    const { page, context } = await e2e().phone();
+    await loginContext(context, e2e().server.url);
+    await openApp(page, e2e().server.url);
+    await topPage(page).getByRole("tab", { name: "优品" }).click();
+    const row = topPage(page).locator(".home__row", { hasText: "法式碎花连衣裙" });
+    await row.scrollIntoViewIfNeeded();
+    await row.getByRole("button", { name: "立即抢购" }).click();
+    await waitForRoute(page, "pages/product/product");
+    const sheet = topPage(page).getByRole("dialog", { name: "选择规格" });
+    await sheet.waitFor();
+    expect(await sheet.getByRole("button", { name: "曜石黑", exact: true }).isVisible()).toBe(true);
+  });
+
   it("offers no options and no 选择 row for tea, and the order records the goods as they are", async () => {
     const { page, context } = await e2e().phone();
     await loginContext(context, e2e().server.url);
