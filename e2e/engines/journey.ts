@@ -191,6 +191,13 @@ export function engineJourney(name: EngineName): void {
       await fill(engine, "请填写收货人姓名", "赵六");
       await fill(engine, "请填写收货人手机号", "13712345678");
       await fill(engine, "请填写收货人详情地址", "花园路1号");
+      // The phone number brings up the digits keyboard.
+      expect(
+        await engine.run(() => {
+          const field = document.querySelector<HTMLInputElement>('[data-page-top] input[placeholder="请填写收货人手机号"]');
+          return [field?.type, field?.inputMode];
+        }),
+      ).toEqual(["tel", "numeric"]);
       await tap(engine, { css: "button, [role=button]", text: "所在地区" });
       await find(engine, { css: "[role=dialog] [role=option]" });
       await engine.screenshot("03-region-picker");
