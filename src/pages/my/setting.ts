@@ -102,6 +102,12 @@ export default definePage((ctx) => {
   const closesWithCode = () => statusCode(state.info.hasPassword) === 0;
 
   function cancellation(): void {
+    // Open orders or money left: the member hears why before being asked for a password in vain.
+    const refusal = String(state.info.closingRefusal ?? "");
+    if (refusal !== "") {
+      notice.toast(refusal);
+      return;
+    }
     state.closing.password = "";
     state.closing.code = "";
     open("off");
@@ -118,8 +124,9 @@ export default definePage((ctx) => {
 
   const closeAccount = useAction(
     (consent: { password: string } | { code: string }) => {
-      closePopup("off");
+      // The dialog stays, with what was typed, until the back end accepted: a wrong password is told and typed again.
       return ctx.api.cancelAccount(consent).then(() => {
+        closePopup("off");
         ctx.storage.clear();
         // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
         notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
@@ -130,7 +137,8 @@ export default definePage((ctx) => {
 
   /**
    * "确定" of the closing step. The back end checks the password (or code) before it
-   * erases anything. Returns whether the dialog may close: it stays while the field is empty.
+   * erases anything. Returns whether the dialog may close: never at once; it closes itself once the
+   * back end accepted.
    */
   const offConfirm = Object.defineProperty(
     (): boolean => {
@@ -141,7 +149,7 @@ export default definePage((ctx) => {
         return false;
       }
       closeAccount(withCode ? { code: secret } : { password: secret });
-      return true;
+      return false;
     },
     "busy",
     { get: () => closeAccount.busy },

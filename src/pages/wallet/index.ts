@@ -94,6 +94,7 @@ export default definePage((ctx) => {
 
   /** The balance: the fill-all control has nothing to fill in until it is in. */
   const account = useLoadState();
+  let shownBefore = false;
 
   function getInfo(): void {
     account.run(ctx.api.getAccount(), (res) => {
@@ -234,8 +235,11 @@ export default definePage((ctx) => {
       getInfo();
     },
     // The profile is read again each time the page shows: a member back from passing the verification may withdraw.
+    // So is the balance, after the first show: a transfer may have come in while the member read the bills.
     onShow() {
       getUser();
+      if (shownBefore) getInfo();
+      shownBefore = true;
     },
   };
 });
