@@ -278,3 +278,31 @@ describe("paying and coming back", () => {
     await screenshot(page, "outcomes-cashier-after-refresh");
   });
 });
+
+describe("going back while a login is on its way", () => {
+  it("tells the member on 我的, which then shows them logged in", async () => {
+    const { page } = await e2e().phone();
+    await openApp(page, e2e().server.url, "/pages/my/index");
+    await waitForRoute(page, "pages/my/index");
+    await topPage(page).getByRole("button", { name: /登录\/注册/ }).click();
+    await waitForRoute(page, "pages/user/login");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/user/ums-member/login", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const login = topPage(page);
+    await login.getByPlaceholder("请输入手机号码").fill(DEMO_MEMBER.phone);
+    await login.getByPlaceholder("请输入密码").fill(DEMO_MEMBER.password);
+    await login.getByRole("checkbox", { name: "同意协议" }).click();
+    await login.getByRole("button", { name: "登录", exact: true }).click();
+    await page.goBack();
+    await waitForRoute(page, "pages/my/index");
+    release();
+    await expect.poll(() => page.getByText("登录成功").isVisible()).toBe(true);
+    await expect.poll(() => topPage(page).getByRole("button", { name: /登录\/注册/ }).count()).toBe(0);
+    await screenshot(page, "outcomes-late-login");
+    expect(await stackPaths(page)).toEqual(["pages/my/index"]);
+  });
+});

@@ -12,8 +12,9 @@ const api = <T>(path: string, body?: unknown, token = "") => shopApi<T>(e2e().se
 beforeAll(async () => {
   fixtures = await makeFixtures(e2e().browser);
   const token = (await api<string>("user/ums-member/login", { phone: "13800138000", password: process.env.DEMO_PASSWORD ?? "brivane123" })).data;
-  const received = await api<{ list: { id: number }[] }>("user/vek-order/list", { status: 6, pageNum: 1, pageSize: 10 }, token);
+  const received = await api<{ list: { id: number }[] }>("user/vek-order/list", { status: "6", pageNum: 1, pageSize: 10 }, token);
   orderId = String(received.data.list[0]?.id ?? "");
+  expect(orderId, "the demo member has an order to evaluate").not.toBe("");
 });
 
 type PathName = "avatar" | "identity front" | "identity back" | "evaluation pictures" | "refund pictures" | "evaluation videos";
@@ -73,9 +74,19 @@ const PATHS: Record<PathName, UploadPath> = {
   },
 };
 
-/** A phone logged in as a member of its own, on the page of `path`. */
+/**
+ * A phone logged in as a member of its own (the demo member for the evaluation,
+ * whose order it is), on the page of `path`.
+ */
 async function phoneOn(handle: E2E, path: UploadPath): Promise<{ page: Page; token: string }> {
   const { context, page } = await handle.phone();
+  const route = path.route.endsWith("id=") ? path.route + orderId : path.route;
+  if (path.route.endsWith("id=")) {
+    const token = await loginContext(context, handle.server.url);
+    await openApp(page, handle.server.url, route);
+    await waitForRoute(page, route.slice(1).replace(/\?.*$/, ""));
+    return { page, token };
+  }
   const phone = "139" + String(Date.now() % 100_000_000).padStart(8, "0");
   const member = { phone, password: "uploads-1" };
   const demo = (await api<string>("user/ums-member/login", { phone: "13800138000", password: process.env.DEMO_PASSWORD ?? "brivane123" })).data;
@@ -83,7 +94,6 @@ async function phoneOn(handle: E2E, path: UploadPath): Promise<{ page: Page; tok
   const registered = await api<string>("user/ums-member/register", { phone, code: "ABCD", password: member.password, confirmPassword: member.password, invitationCode });
   expect(registered.code, registered.msg).toBe(200);
   const token = await loginContext(context, handle.server.url, member);
-  const route = path.route.endsWith("id=") ? path.route + orderId : path.route;
   await openApp(page, handle.server.url, route);
   await waitForRoute(page, route.slice(1).replace(/\?.*$/, ""));
   return { page, token };
@@ -203,4 +213,94 @@ describe("uploads of what a phone really hands over, under the app's own content
     }
     await page.context().close();
   });
+});
+
+/** Limits the phone's uplink through the browser's own network emulation. */
+async function throttleUplink(page: Page, bitsPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 80,
+    downloadThroughput: 4_000_000 / 8,
+    uploadThroughput: bitsPerSecond / 8,
+  });
+}
+
+const tileProgress = (page: Page) =>
+  topPage(page)
+    .getByRole("progressbar")
+    .first()
+    .getAttribute("aria-valuenow", { timeout: 500 })
+    .then(Number, () => -1);
+
+describe("uploads on a slow or failing network", () => {
+  it("shows how far a video has gone on its tile, and cancels it there", async () => {
+    const handle = e2e();
+    const path = PATHS["evaluation videos"];
+    const { page, token } = await phoneOn(handle, path);
+    await throttleUplink(page, 750_000);
+    await pick(page, path, fixtures.video);
+    await expect.poll(() => tileProgress(page), { timeout: 20000 }).toBeGreaterThan(0);
+    const bar = topPage(page).getByRole("progressbar").first();
+    expect(await bar.getAttribute("aria-label")).toMatch(/^正在上传\.\.\. \d+%$/);
+    await screenshot(page, "uploads-tile-progress");
+    await topPage(page).getByRole("button", { name: "取消上传视频1" }).click();
+    await expect.poll(() => topPage(page).getByRole("progressbar").count()).toBe(0);
+    await expect.poll(() => topPage(page).getByRole("button", { name: "添加视频 0/5" }).isVisible()).toBe(true);
+    expect(await path.stored(page, token)).toBe("");
+    await page.context().close();
+  });
+
+  it("keeps a failed picture on its tile with a retry, which then stores it", async () => {
+    const handle = e2e();
+    const path = PATHS["evaluation pictures"];
+    const { page, token } = await phoneOn(handle, path);
+    await page.route("**/user/file/upload", (route) => route.abort("connectionreset"));
+    await pick(page, path, fixtures.camera);
+    const retry = topPage(page).getByRole("button", { name: "重试上传图片1" });
+    await retry.waitFor({ timeout: 20000 });
+    await expect.poll(() => visibleText(page, ".van-toast")).toContain("上传失败，请稍后重试");
+    await screenshot(page, "uploads-tile-failed");
+    await page.unroute("**/user/file/upload");
+    await retry.click();
+    await expect.poll(() => path.stored(page, token), { timeout: 30000 }).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg/);
+    await topPage(page).getByRole("button", { name: "查看图片1" }).waitFor();
+    expect(await topPage(page).getByRole("button", { name: /^重试上传/ }).count()).toBe(0);
+    // The stored picture has loaded into its tile.
+    await expect
+      .poll(() => topPage(page).getByRole("button", { name: "查看图片1" }).locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await page.locator(".van-toast").filter({ visible: true }).waitFor({ state: "hidden" });
+    await screenshot(page, "uploads-tile-stored");
+    await page.context().close();
+  });
+
+  // A measurement, not a check: run with MEASURE_UPLOADS=1 to see the figures.
+  it.runIf(process.env.MEASURE_UPLOADS)(
+    "measures a 15 MB video at 750 Kbps up",
+    async () => {
+      const handle = e2e();
+      const path = PATHS["evaluation videos"];
+      const { page, token } = await phoneOn(handle, path);
+      await throttleUplink(page, 750_000);
+      const started = Date.now();
+      await pick(page, path, fixtures.video);
+      const seen: string[] = [];
+      while (!(await path.stored(page, token))) {
+        const percent = await tileProgress(page);
+        const second = Math.round((Date.now() - started) / 1000);
+        if (second % 20 === 0 && !seen.some((s) => s.startsWith(`${second}s`))) seen.push(`${second}s ${percent}%`);
+        if (second === 60 && !seen.includes("shot")) {
+          seen.push("shot");
+          await screenshot(page, "uploads-video-750kbps-60s");
+        }
+        await page.waitForTimeout(250);
+      }
+      const seconds = (Date.now() - started) / 1000;
+      console.log(`15 MiB video at 750 Kbps up: stored after ${seconds.toFixed(1)} s; tile on the way: ${seen.join(", ")}`);
+      await page.context().close();
+    },
+    400_000,
+  );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FRIEND_PHONE, serverPerTest, startServer, upload, type TestServer } from "../test/helpers";
+import { seedGoods } from "../db/seedData";
 import { PAY_TIMEOUT_MS, SHIPPING_CARRIER } from "./orders";
 
 interface Order {
@@ -96,6 +97,27 @@ describe("creating an order", () => {
     const res = await server.call("creatOrder", { ...orderBody(LIPSTICK), ...change }, { token });
     expect(res).toMatchObject({ code: 400, msg });
   });
+});
+
+describe("the option bought", () => {
+  const DRESS = seedGoods.findIndex((g) => g.name === "法式碎花连衣裙") + 1;
+
+  it("records the member's pick for goods with options, and the goods' own attribute for the others", async () => {
+    const dress = await createOrder(DRESS, { goodsSku: "XL 曜石黑" });
+    expect(await orderByNo(dress)).toMatchObject({ goodsName: "法式碎花连衣裙", goodsSku: "XL 曜石黑" });
+    const lipstick = await createOrder(LIPSTICK, { goodsSku: "XL 曜石黑" });
+    expect((await orderByNo(lipstick)).goodsSku).toBe(seedGoods[LIPSTICK - 1].attr);
+  });
+
+  it.each([[undefined], [""], ["XL"], ["曜石黑 XL"], ["XXXL 曜石黑"], ["XL 曜石黑 M"]])(
+    "refuses goods with options bought with the choice %j, and takes no stock",
+    async (goodsSku) => {
+      const before = (await server.call<{ goodsStock: number }>("productDetails", DRESS)).data.goodsStock;
+      const res = await server.call("creatOrder", orderBody(DRESS, { goodsSku }), { token });
+      expect(res).toMatchObject({ code: 400, msg: "请选择商品规格" });
+      expect((await server.call<{ goodsStock: number }>("productDetails", DRESS)).data.goodsStock).toBe(before);
+    },
+  );
 });
 
 describe("paying", () => {

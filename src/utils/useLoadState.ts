@@ -1,5 +1,5 @@
 import { ref } from "vue";
-import { isRefusal, type Envelope, type RequestFailure } from "../http/request";
+import { isRefusal, type Envelope, type Refusal, type RequestFailure } from "../http/request";
 
 /** A record or whole list: on its way (nothing delivered yet), delivered, or failed with nothing to show. */
 export type LoadPhase = "loading" | "ready" | "error";
@@ -23,40 +23,28 @@ export interface LoadRequest<T> {
  * `cancel()` overtook is dropped, so a slow old reply never replaces newer
  * content.
  */
-export interface LoadStateOptions {
-  /**
-   * A record the back end says is not there ("订单不存在"): asking again gets
-   * the same answer, so the error state shows the back end's words and no retry.
-   */
-  missingIsFinal?: boolean;
-}
-
-export function useLoadState(loadOptions: LoadStateOptions = {}) {
+export function useLoadState() {
   const phase = ref<LoadPhase>("loading");
-  /** The back end's words for a record that is not there; "" otherwise. */
-  const refusal = ref("");
+  /** The back end's refusal of the request, as opposed to a request that got no reply. */
+  const refused = ref<Refusal | null>(null);
   let latest = 0;
-
-  const finalRefusal = (failure: RequestFailure): string =>
-    loadOptions.missingIsFinal && isRefusal(failure) && failure.code === "404" ? failure.message : "";
 
   /** Sends a request; `onDelivered` runs for a delivered reply, as the API client's continuation would. */
   function run<T>(request: LoadRequest<T>, onDelivered: (reply: Envelope<T>) => void, options: { afresh?: boolean } = {}): void {
     const mine = ++latest;
     if (options.afresh || phase.value === "error") phase.value = "loading";
-    refusal.value = "";
     request.withRefusals().then(
       (reply) => {
         if (mine !== latest) return;
         phase.value = "ready";
+        refused.value = null;
         onDelivered(reply);
       },
       (failure: RequestFailure) => {
         if (mine !== latest) return;
-        if (phase.value !== "ready") {
-          phase.value = "error";
-          refusal.value = finalRefusal(failure);
-        }
+        if (phase.value === "ready") return;
+        phase.value = "error";
+        refused.value = failure && isRefusal(failure) ? failure : null;
       },
     );
   }
@@ -71,9 +59,13 @@ export function useLoadState(loadOptions: LoadStateOptions = {}) {
     get ready(): boolean {
       return phase.value === "ready";
     },
-    /** In the error state: the back end's final word, shown without a retry; "" when asking again may help. */
-    get refusal(): string {
-      return refusal.value;
+    /**
+     * The back end's refusal of what was asked for (its code and message), so
+     * a page can tell "not there" from "not reached"; null for a request that
+     * got no reply, and once something was delivered.
+     */
+    get refusal(): Refusal | null {
+      return phase.value === "error" ? refused.value : null;
     },
   };
 }

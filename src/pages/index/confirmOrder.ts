@@ -25,6 +25,12 @@ export interface OrderDraft {
   num: number;
   deliveryMethod: string;
   leavingMessage: string | null;
+  /**
+   * The option the member picked on the goods page ("XL 曜石黑"), sent only
+   * for goods with options. A back end that does not know the field ignores
+   * it and records what it records for the goods by itself.
+   */
+  goodsSku?: string;
 }
 
 export interface ConfirmOrderState {
@@ -35,6 +41,8 @@ export interface ConfirmOrderState {
   address: AddressRecord;
   /** The goods amount, in yuan (NaN when the record's price is not an amount). */
   price: number;
+  /** The option picked on the goods page; "" for goods without options. */
+  goodsSku: string;
 }
 
 /** The default address of a list: the last record marked default wins; none gives an empty record. */
@@ -60,6 +68,7 @@ export function orderDraft(state: ConfirmOrderState): OrderDraft {
     num: state.params.num,
     deliveryMethod: DELIVERY_METHOD,
     leavingMessage: state.params.leavingMessage,
+    ...(state.goodsSku === "" ? {} : { goodsSku: state.goodsSku }),
   };
 }
 
@@ -79,6 +88,7 @@ export default definePage((ctx) => {
     params: { leavingMessage: null, num: 1 },
     address: {},
     price: 0,
+    goodsSku: "",
   });
   const notice = useNotice(ctx);
 
@@ -143,6 +153,7 @@ export default definePage((ctx) => {
     waitingForAddress,
     onLoad(query: Record<string, string>) {
       state.goods = parseGoods(query.goods);
+      state.goodsSku = query.goodsSku ?? "";
       // num is fixed at 1 (the stepper is disabled), so this is the unit price itself.
       const price = multiplyMoney(state.goods.goodsPriceShow, state.params.num);
       state.price = price === "" ? Number.NaN : Number(price);

@@ -279,7 +279,8 @@ describe("settings page: log-out and account closing", () => {
     expect(app.storage.keys()).toEqual([]);
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
     expect(app.requests.slice(before).map((r) => r.name)).not.toContain("cancelAccount");
-    expect(app.requests.slice(before).every((r) => r.name === "productList")).toBe(true);
+    // Only what the home page asks for when it opens.
+    expect(app.requests.slice(before).every((r) => ["productList", "homeProduct", "getBanner"].includes(r.name))).toBe(true);
     expect(app.toasts.length).toBe(toasts);
   });
 

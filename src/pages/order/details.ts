@@ -8,6 +8,8 @@ import { useLoadState } from "../../utils/useLoadState";
 import { APPRAISE_TARGET, CLOSED_HEADER_TEXT, canEvaluate, detailLayout, statusCode } from "../../utils/orderStatus";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
+import { useTimeouts } from "../../utils/useTimeouts";
 
 export const LOGISTICS_TARGET = "/pages/order/logistics?id=";
 
@@ -25,7 +27,7 @@ export default definePage((ctx) => {
   /** Shown before: each later show follows a visit elsewhere (the cashier, the payment page) that may have changed the order. */
   let shown = false;
   /** Until the order is in, the page shows its loading state rather than empty fields. */
-  const record = useLoadState({ missingIsFinal: true });
+  const record = useLoadState();
 
   function getInfo(): void {
     record.run(ctx.api.orderInfo(state.id), (res) => {
@@ -57,8 +59,12 @@ export default definePage((ctx) => {
   }
 
   /** As on the order list: confirms receipt, then shows the order in its new state. */
+  const { onTop } = useTimeouts(ctx);
+  // A member who left meanwhile is told where they are, and that page shows the order as it is now.
   const confirm = useAction(() =>
     ctx.api.confirmReceive(state.orderInfo.id ?? state.id).then(() => {
+      // Left forward, the page reads the order again when it shows; left back, it is gone.
+      if (!onTop()) return tellWhereTheyAre(ctx, "收货成功");
       ctx.ui.toast({ title: "收货成功", duration: 2000 });
       getInfo();
     }),
@@ -81,6 +87,11 @@ export default definePage((ctx) => {
       const layout = detailLayout(state.orderInfo.status);
       return layout.countdown && countdown.closed ? CLOSED_HEADER_TEXT : layout.headerText;
     },
+    /**
+     * The back end's words for an order that is not there ("订单不存在"): asking again gets the
+     * same answer, so the error state shows them without a retry. "" otherwise.
+     */
+    missingText: (): string => (record.refusal?.code === "404" ? (record.refusal.msg ?? "") : ""),
     /** The bar with "去评价": a received order waiting for its evaluation. */
     showEvaluateBar: () => canEvaluate(state.orderInfo.status),
     appraise,

@@ -4,7 +4,8 @@ import type { OrderRecord } from "../../http/types";
 import { cashierTarget } from "../../utils/cashier";
 import { usePager, type PagerStatus } from "../../utils/usePager";
 import { APPRAISE_TARGET, canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
-import { useAction } from "../../utils/useAction";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
+import { useTimeouts } from "../../utils/useTimeouts";
 
 export interface OrderTab {
   state: string;
@@ -83,12 +84,25 @@ export default definePage((ctx) => {
     void ctx.router.push(cashierTarget({ orderNo: order.orderNo ?? "", price: order.totalAmount ?? "", createTime: order.createTime }));
   }
 
-  const confirm = useAction((id: OrderRecord["id"]) =>
-    ctx.api.confirmReceive(id).then(() => {
-      ctx.ui.toast({ title: "收货成功", duration: 2000 });
-      tabClick(state.tabCurrentIndex);
-    }),
-  );
+  /** The cards whose "确认收货" is on its way: each card is busy on its own. */
+  const confirming = reactive(new Set<string>());
+
+  /** A card's "确认收货": one request per card at a time; the outcome is told where the member is. */
+  function confirm(id: OrderRecord["id"]): void {
+    const key = String(id);
+    if (confirming.has(key)) return;
+    confirming.add(key);
+    void ctx.api
+      .confirmReceive(id)
+      .then(() => {
+        tabClick(state.tabCurrentIndex);
+        if (onTop()) ctx.ui.toast({ title: "收货成功", duration: 2000 });
+        else tellWhereTheyAre(ctx, "收货成功");
+      })
+      .settled.then(() => confirming.delete(key));
+  }
+
+  const { onTop } = useTimeouts(ctx);
 
   return {
     state,
@@ -100,6 +114,8 @@ export default definePage((ctx) => {
     scrolltolower: pager.bottom,
     viewDetails,
     confirm,
+    /** Whether this card's "确认收货" is on its way. */
+    confirmingOrder: (id: OrderRecord["id"]) => confirming.has(String(id)),
     appraise,
     toPay,
     canPay,
@@ -111,11 +127,10 @@ export default definePage((ctx) => {
       state.params.status = query.state;
       pager.reload();
     },
+    // Each show reads the order last opened again: an outcome that arrived after the member came back
+    // (a late "确认收货" on the details) shows it once more as it is now.
     onShow() {
-      if (viewed === undefined) return;
-      const id = viewed;
-      viewed = undefined;
-      refreshOrder(id);
+      if (viewed !== undefined) refreshOrder(viewed);
     },
     onReachBottom: pager.bottom,
   };

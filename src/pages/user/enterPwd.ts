@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { noTokenText, tokenText } from "../../utils/loginToken";
@@ -39,6 +40,7 @@ export default definePage((ctx) => {
     const token = tokenText(res.data?.token);
     if (token === "") return toast(noTokenText(res));
     ctx.storage.setQueued(StorageKey.token, token);
+    if (!notice.onTop()) return tellWhereTheyAre(ctx, "登录成功");
     notice.announce("登录成功", () => void ctx.router.switchTab(HOME_TAB_TARGET));
   }
 
