@@ -249,8 +249,8 @@ export function engineJourney(name: EngineName): void {
       await until("a paid order listed", async () => (await topText(engine)).includes("支付成功"));
       await engine.reload();
       await onRoute(engine, "pages/order/index", 15000);
-      // A refresh starts the app again on the page of the address, above the home page.
-      expect(await stack(engine)).toEqual(["pages/index/index", "pages/order/index"]);
+      // A refresh reopens the stack the member had: the order list over the personal centre.
+      expect(await stack(engine)).toEqual(["pages/my/index", "pages/order/index"]);
       await until("a paid order listed after the refresh", async () => (await topText(engine)).includes("支付成功"));
       await engine.screenshot("09-refreshed");
     });
