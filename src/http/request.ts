@@ -20,7 +20,7 @@ const DELIVERED_CODES = new Set(["200", "20001", "20002", "20005", "40008", "201
 
 export type TransportFailure = { reason: string };
 /** A reply the client did not deliver: its notice (the back end's `msg`) has been shown. */
-export type Refusal = { reason: "refused"; code: string; msg?: string };
+export type Refusal = { reason: "refused"; code: string; message: string };
 /** Why a request did not reach the page: no usable reply, or a refused one. */
 export type RequestFailure = TransportFailure | Refusal;
 
@@ -190,7 +190,7 @@ function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<Envelope<T>> {
   }
   if (!isObject(body)) {
     deps.ui.toast({ title: NO_MESSAGE_TEXT, duration: 2000 });
-    return { kind: "silent", refusal: { reason: "refused", code: "" } };
+    return { kind: "silent", refusal: { reason: "refused", code: "", message: NO_MESSAGE_TEXT } };
   }
   const code = body.code === undefined || body.code === null ? "" : String(body.code);
   const msg = typeof body.msg === "string" && body.msg !== "" ? body.msg : NO_MESSAGE_TEXT;
@@ -202,5 +202,5 @@ function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<Envelope<T>> {
     deps.storage.clear();
     deps.timers.setTimeout(deps.relaunchLogin, 2000);
   }
-  return { kind: "silent", refusal: { reason: "refused", code, msg } };
+  return { kind: "silent", refusal: { reason: "refused", code, message: msg } };
 }

@@ -67,6 +67,15 @@ export function useLoadState() {
     get refusal(): Refusal | null {
       return phase.value === "error" ? refused.value : null;
     },
+    /**
+     * The back end's final word in the error state: a refusal with a 4xx code
+     * ("订单不存在"), which asking again would only repeat, so the view shows it
+     * without a retry; "" when asking again may help.
+     */
+    get finalWord(): string {
+      const refusal = phase.value === "error" ? refused.value : null;
+      return refusal && refusal.code.startsWith("4") ? refusal.message : "";
+    },
   };
 }
 

@@ -61,7 +61,7 @@ describe("order details: loading", () => {
     const page = (await app.open("/pages/order/details?id=31")) as unknown as Details;
     await app.flush();
     expect(page.record.phase).toBe("error");
-    expect(page.missingText()).toBe(refusal);
+    expect(page.record.finalWord).toBe(refusal);
   });
 
   it("shows its error state when the order is refused, does not reload when shown again, and asks again on retry", async () => {

@@ -87,11 +87,6 @@ export default definePage((ctx) => {
       const layout = detailLayout(state.orderInfo.status);
       return layout.countdown && countdown.closed ? CLOSED_HEADER_TEXT : layout.headerText;
     },
-    /**
-     * The back end's words for an order that is not there ("订单不存在"): asking again gets the
-     * same answer, so the error state shows them without a retry. "" otherwise.
-     */
-    missingText: (): string => (record.refusal?.code === "404" ? (record.refusal.msg ?? "") : ""),
     /** The bar with "去评价": a received order waiting for its evaluation. */
     showEvaluateBar: () => canEvaluate(state.orderInfo.status),
     appraise,
