@@ -1,6 +1,26 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Outcome } from "../http/request";
-import { sendAgainIfLost, useOperationKey } from "./operationKey";
+import { newOperationKey, sendAgainIfLost, useOperationKey } from "./operationKey";
+
+describe("operation keys", () => {
+  it("keep the key while the same request is sent again, and change it for another request or once the outcome is known", () => {
+    let n = 0;
+    const key = useOperationKey(() => `k${++n}`);
+    expect(key.for({ amount: "1", onlyId: "A" })).toBe("k1");
+    expect(key.for({ amount: "1", onlyId: "A" })).toBe("k1");
+    expect(key.for({ amount: "2", onlyId: "A" })).toBe("k2");
+    // Back to the first request: a new operation, not the first one again.
+    expect(key.for({ amount: "1", onlyId: "A" })).toBe("k3");
+    key.done();
+    expect(key.for({ amount: "1", onlyId: "A" })).toBe("k4");
+  });
+
+  it("are 128 random bits in hex, a new one each time", () => {
+    const keys = new Set(Array.from({ length: 100 }, newOperationKey));
+    expect(keys.size).toBe(100);
+    for (const k of keys) expect(k).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
 
 const delivered: Outcome<string> = { ok: true, code: 200, msg: "ok", data: "NO1" };
 const lost: Outcome<string> = { ok: false, kind: "transport", reason: "network error" };
@@ -20,15 +40,5 @@ describe("sendAgainIfLost", () => {
     const send = vi.fn(() => Promise.resolve(queue.shift()!));
     expect(await sendAgainIfLost(send)).toEqual(outcome);
     expect(send).toHaveBeenCalledTimes(sends);
-  });
-});
-
-describe("useOperationKey", () => {
-  it("keeps the key for the same request until its outcome is known, and makes a new one for another", () => {
-    let n = 0;
-    const operation = useOperationKey(() => `k${++n}`);
-    expect([operation.for({ a: 1 }), operation.for({ a: 1 }), operation.for({ a: 2 })]).toEqual(["k1", "k1", "k2"]);
-    operation.done();
-    expect(operation.for({ a: 2 })).toBe("k3");
   });
 });
