@@ -130,7 +130,8 @@ describe("paying", () => {
     const page = await server.app.inject({ url: `${res.data}&timestamp=1714536000000` });
     expect(page.headers["content-type"]).toContain("text/html");
     expect(page.body).toContain("确认支付");
-    expect(page.body).toContain("100.00");
+    // The amount in the form the app shows at the cashier.
+    expect(page.body).toContain("￥<b>100</b>");
 
     const done = await pay(res.data);
     expect(done.body).toContain("支付成功");

@@ -135,6 +135,8 @@ export interface MemberProfile {
   invitationCode?: string;
   /** 1 when the member has a login password; 0 for a member who only ever logged in by SMS code. */
   hasPassword?: number | string;
+  /** Why the account cannot be closed now (open orders, money left); "" when it can. */
+  closingRefusal?: string;
   [extra: string]: unknown;
 }
 
