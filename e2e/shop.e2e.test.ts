@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute } from "./support";
 import { SECOND_TAP_MS } from "../src/platform/browser/secondTap";
+import { loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute } from "./support";
 
 const e2e = setupE2E();
 
@@ -82,6 +82,8 @@ describe("what the goods page offers reaches the order", () => {
     const confirm = await buyFromSheet(page, sheet);
     expect(await confirm.textContent()).toContain("XL 曜石黑");
     await screenshot(page, "shop-options-confirm");
+    // "提交订单" stands where "立即购买" stood: a tap there sooner is taken as a double tap's second.
+    await page.waitForTimeout(SECOND_TAP_MS);
     await confirm.getByRole("button", { name: "提交订单" }).click();
     await waitForRoute(page, "pages/index/orderPay");
 
@@ -240,6 +242,7 @@ describe("freight, stock and refusals", () => {
     const { text } = await confirmation(page);
     expect(text).toContain("运费￥8");
     expect(text).toContain("￥" + yuan(palette.goodsPriceShow + palette.goodsFreight));
+    await page.waitForTimeout(SECOND_TAP_MS);
     await confirm.getByRole("button", { name: "提交订单" }).click();
     await waitForRoute(page, "pages/index/orderPay");
     const [order] = await ordersOf(token);
