@@ -268,8 +268,10 @@ export function engineJourney(name: EngineName): void {
       const before = await stack(engine);
       await engine.reload();
       await onRoute(engine, "pages/order/index", 15000);
+      // A refresh reopens the stack the member had: the order list over the personal centre.
       const after = await stack(engine);
       expect(after).toEqual(before);
+      expect(after).toEqual(["pages/my/index", "pages/order/index"]);
       await until("a paid order listed after the refresh", async () => (await topText(engine)).includes("支付成功"));
       await engine.screenshot("09-refreshed");
     });
