@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { SECOND_TAP_MS } from "../src/platform/browser/secondTap";
 import { loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute } from "./support";
-import { SECOND_TAP_MS } from "../src/platform/browser/secondTap";
 
 const e2e = setupE2E();
 
