@@ -25,10 +25,11 @@ import { clientErrorHandler, frameworkErrors } from "./lib/frameworkErrors";
 import { asFields, readText, refuseOverlongFields } from "./lib/input";
 import { loggerOptions } from "./lib/logging";
 import { registerSecurityHeaders } from "./lib/securityHeaders";
-import { AttemptLimiter } from "./lib/attempts";
+import { GuessGuard } from "./lib/attempts";
+import { CODE_GUESS_RULES, DEFAULT_MAX_SENDS_PER_DAY } from "./lib/codes";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
 import { endpoints } from "./routes";
-import { LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES } from "./routes/account";
+import { PASSWORD_GUESS_RULES } from "./routes/account";
 import { registerPages } from "./routes/pages";
 import { registerUpload, registerUploadFiles } from "./routes/upload";
 import { registerClientFiles } from "./lib/clientFiles";
@@ -65,6 +66,8 @@ export interface BuildOptions {
   shipDelayMs?: number;
   imageLimitBytes?: number;
   videoLimitBytes?: number;
+  /** SMS codes sent in 24 hours, all numbers together. */
+  maxSmsPerDay?: number;
   logger?: boolean | Record<string, unknown>;
   /** Origins besides our own whose pages the app may frame (payment, signing); see parseFrameOrigins. */
   frameOrigins?: readonly string[];
@@ -149,6 +152,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     shipDelayMs: options.shipDelayMs ?? DEFAULT_SHIP_DELAY_MS,
     imageLimitBytes: options.imageLimitBytes ?? 10 * 1024 * 1024,
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
+    maxSmsPerDay: options.maxSmsPerDay ?? DEFAULT_MAX_SENDS_PER_DAY,
   };
   const db = openDatabase(dbFile);
   const now = options.now ?? Date.now;
@@ -158,7 +162,8 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     sms: options.sms ?? new ConsoleSms(),
     settings,
     secret: serverSecret(db),
-    loginAttempts: new AttemptLimiter(LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES, now),
+    passwordGuesses: new GuessGuard(PASSWORD_GUESS_RULES, now),
+    codeGuesses: new GuessGuard(CODE_GUESS_RULES, now),
   };
   try {
     await seedIfEmpty(services, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);

@@ -278,7 +278,7 @@ const token = await login();
   for (let i = 0; i < 3000; i++) await call("login", { phone: `137${String(i).padStart(8, "0")}`, password: "wrong-one" });
   clock += 16 * MINUTE;
   await call("login", { phone: "13600000000", password: "wrong-one" });
-  record("login-failure record: numbers kept after their window", 3000, app.services.loginAttempts.size - 1);
+  record("login-failure record: numbers kept after their window", 3000, app.services.passwordGuesses.size - 3);
 }
 
 // 12. The log at trace level: no token, no password.

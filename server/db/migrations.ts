@@ -230,4 +230,10 @@ export const migrations: readonly string[] = [
     SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
   );
   `,
+  // Codes remember the address that asked for them: resend gaps and daily shares are per address.
+  `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+  `,
 ];
