@@ -21,9 +21,11 @@ import {
   toEnvelope,
   UNSUPPORTED_TEXT,
 } from "./lib/envelope";
-import { clientErrorHandler, frameworkErrors } from "./lib/frameworkErrors";
+import { boundConnectionsPerAddress, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_TIMEOUTS, type Timeouts } from "./lib/connections";
+import { clientErrorHandler, frameworkErrors, refusalText } from "./lib/frameworkErrors";
 import { asFields, readText, refuseOverlongFields } from "./lib/input";
 import { loggerOptions } from "./lib/logging";
+import { SECOND } from "./lib/time";
 import { registerSecurityHeaders } from "./lib/securityHeaders";
 import { GuessGuard } from "./lib/attempts";
 import { CODE_GUESS_RULES, DEFAULT_MAX_SENDS_PER_DAY } from "./lib/codes";
@@ -69,6 +71,10 @@ export interface BuildOptions {
   /** SMS codes sent in 24 hours, all numbers together. */
   maxSmsPerDay?: number;
   logger?: boolean | Record<string, unknown>;
+  /** How long slow clients are waited for; see DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections per client address. */
+  maxConnectionsPerAddress?: number;
   /** Origins besides our own whose pages the app may frame (payment, signing); see parseFrameOrigins. */
   frameOrigins?: readonly string[];
   /**
@@ -172,6 +178,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     throw err;
   }
 
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -180,7 +187,20 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // A request without a Host header is answered in the envelope like any other.
+    // Node checks the request and header time-outs every `connectionsCheckingInterval` (30 s by default),
+    // and only with the request time-out given when the server is made.
+    http: {
+      requireHostHeader: false,
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(SECOND, timeouts.headersMs, timeouts.requestMs),
+    },
   });
+  boundConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   app.decorate("services", services);
   app.addHook("onClose", async () => {
     db.close();
@@ -207,7 +227,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     const known = err instanceof Refusal;
     if (!known && (err.statusCode ?? 500) >= 500) request.log.error(err);
     const code = known ? err.code : (err.statusCode ?? 500) < 500 ? CODE_REFUSED : CODE_FAILED;
-    const msg = known ? err.message : code === CODE_REFUSED ? "请求格式错误" : SERVER_FAULT_TEXT;
+    const msg = known ? err.message : code === CODE_REFUSED ? refusalText(err) : SERVER_FAULT_TEXT;
     return reply.code(200).send(envelope(code, msg));
   });
   app.setNotFoundHandler((request, reply) => {
