@@ -12,6 +12,10 @@ import { goodsById, goodsImage } from "./goods";
 export const PAY_TIMEOUT_MS = 30 * MINUTE;
 const MAX_NUM = 99;
 
+/** Orders awaiting payment one member may hold at a time. */
+export const MAX_UNPAID_ORDERS = 3;
+export const TOO_MANY_UNPAID_TEXT = `您已有${MAX_UNPAID_ORDERS}笔待支付订单，请先支付或等待订单超时关闭后再下单`;
+
 export const STATUS = {
   unpaid: 0,
   paid: 1,
@@ -225,7 +229,11 @@ export const orderEndpoints: EndpointTable = {
     const message = body.leavingMessage === null || body.leavingMessage === undefined ? null : optionalText(body.leavingMessage, "留言", 200);
     const orderNo = newOrderNo(s);
     const total = goods.price_cents * num + goods.freight_cents;
+    closeExpiredOrders(s);
     s.db.transaction(() => {
+      // Unpaid orders hold their stock for the payment window: one member cannot hold it all.
+      const unpaid = s.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?").get(m.id, STATUS.unpaid) as { n: number };
+      if (unpaid.n >= MAX_UNPAID_ORDERS) refuse(TOO_MANY_UNPAID_TEXT);
       const taken = s.db.prepare("UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?").run(num, goods.id, num);
       if (taken.changes !== 1) refuse("库存不足");
       s.db
