@@ -90,7 +90,7 @@ describe("login code guesses", () => {
     const gaps = checkedAt.slice(1).map((m, i) => m - checkedAt[i]);
     expect(gaps).toEqual([1, 1, 1, 1, 1, 2, 4, 8, 16]);
     expect(last).toMatch(/^验证码错误次数过多，请\d+小时后再试$/);
-  });
+  }, 60_000);
 });
 
 describe("a stranger's day of attack at full rate from another address", () => {

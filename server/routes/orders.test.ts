@@ -318,3 +318,13 @@ describe("unpaid orders one member may hold", () => {
     }
   });
 });
+
+describe("an order read by its number", () => {
+  it("answers the member's own order, as the cashier asks for its amount", async () => {
+    const orderNo = await createOrder();
+    const res = await server.call<Order>("orderInfo", orderNo, { token });
+    expect(res.data).toMatchObject({ orderNo, totalAmount: "100.00" });
+    const friend = await server.login(FRIEND_PHONE);
+    expect(await server.call("orderInfo", orderNo, { token: friend })).toMatchObject({ code: 404, msg: "订单不存在" });
+  });
+});

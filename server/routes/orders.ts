@@ -106,11 +106,16 @@ export function advanceOrders(s: Services): void {
   shipPaidOrders(s);
 }
 
+/** The cashier knows an order only by its number ("BV" and digits), never by its id. */
+const ORDER_NO = /^BV\d{1,30}$/;
+
 /** Another member's order reads as missing, so ids cannot be probed. */
 export function ownOrder(s: Services, memberId: number, idValue: unknown): OrderRow {
   advanceOrders(s);
-  const id = readId(idValue, "订单不存在");
-  const row = s.db.prepare("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(id, memberId) as OrderRow | undefined;
+  const text = readText(idValue).trim();
+  const row = ORDER_NO.test(text)
+    ? (s.db.prepare("SELECT * FROM orders WHERE order_no = ? AND member_id = ?").get(text, memberId) as OrderRow | undefined)
+    : (s.db.prepare("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(readId(idValue, "订单不存在"), memberId) as OrderRow | undefined);
   if (!row) refuse("订单不存在", 404);
   return row;
 }

@@ -4,6 +4,7 @@ import type { MemberProfile } from "../../http/types";
 import { uploadFailureText, uploadFile, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
 import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
+import { endSessionQuietly } from "../../utils/endSession";
 import { statusCode } from "../../utils/orderStatus";
 import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { useNotice } from "../../utils/useNotice";
@@ -104,6 +105,7 @@ export default definePage((ctx) => {
   // ------------------------------------------------------------- leaving the account
 
   function exitConfirm(): void {
+    endSessionQuietly(ctx);
     ctx.storage.clear();
     void ctx.router.relaunch(HOME_TARGET);
   }
