@@ -28,8 +28,10 @@ import { loggerOptions } from "./lib/logging";
 import { SECOND } from "./lib/time";
 import { registerSecurityHeaders } from "./lib/securityHeaders";
 import { GuessGuard } from "./lib/attempts";
-import { CODE_GUESS_RULES, DEFAULT_MAX_SENDS_PER_DAY } from "./lib/codes";
+import { CODE_GUESS_RULES, DEFAULT_MAX_SENDS_PER_DAY, RESEND_INTERVAL_MS } from "./lib/codes";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
+
+import { DEFAULT_HASH_COST } from "./lib/secure";
 import { endpoints } from "./routes";
 import { PASSWORD_GUESS_RULES } from "./routes/account";
 import { registerPages } from "./routes/pages";
@@ -70,6 +72,11 @@ export interface BuildOptions {
   videoLimitBytes?: number;
   /** SMS codes sent in 24 hours, all numbers together. */
   maxSmsPerDay?: number;
+  uploadQuotaBytes?: number;
+  /** Default one minute; browser tests shorten it. */
+  smsResendGapMs?: number;
+  /** scrypt's N for new password hashes; tests pass a cheap one. */
+  passwordHashCost?: number;
   logger?: boolean | Record<string, unknown>;
   /** How long slow clients are waited for; see DEFAULT_TIMEOUTS. */
   timeouts?: Partial<Timeouts>;
@@ -159,6 +166,9 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     imageLimitBytes: options.imageLimitBytes ?? 10 * 1024 * 1024,
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
     maxSmsPerDay: options.maxSmsPerDay ?? DEFAULT_MAX_SENDS_PER_DAY,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? 500 * 1024 * 1024,
+    smsResendGapMs: options.smsResendGapMs ?? RESEND_INTERVAL_MS,
+    passwordHashCost: options.passwordHashCost ?? DEFAULT_HASH_COST,
   };
   const db = openDatabase(dbFile);
   const now = options.now ?? Date.now;

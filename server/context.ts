@@ -19,6 +19,12 @@ export interface Settings {
   videoLimitBytes: number;
   /** SMS codes the shop sends in 24 hours, all numbers together. */
   maxSmsPerDay: number;
+  /** What one member's uploads may take on disk in all. */
+  uploadQuotaBytes: number;
+  /** The shortest gap between two SMS codes to one number. */
+  smsResendGapMs: number;
+  /** scrypt's N for new password hashes; a power of two. */
+  passwordHashCost: number;
 }
 
 /** What every handler may use; one per server instance, so tests run side by side. */

@@ -230,6 +230,31 @@ export const migrations: readonly string[] = [
     SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
   );
   `,
+  // A money operation sent again under the same key (a retry after a lost reply) is
+  // answered with the outcome it had the first time, and not done again.
+  `
+  CREATE TABLE idempotency_keys (
+    member_id  INTEGER NOT NULL REFERENCES members(id),
+    endpoint   TEXT NOT NULL,
+    key        TEXT NOT NULL,
+    request    TEXT NOT NULL,
+    reply      TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, endpoint, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
+  // A picture sent as an identity-card photo never becomes an avatar or an evaluation picture.
+  `
+  ALTER TABLE uploads ADD COLUMN identity INTEGER NOT NULL DEFAULT 0;
+  UPDATE uploads SET identity = 1 WHERE EXISTS (
+    SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
+  );
+  `,
+  // The options a member picks from (sizes, shades), as JSON: [{ "name": "尺码", "options": ["S", "M"] }].
+  `
+  ALTER TABLE goods ADD COLUMN specs TEXT NOT NULL DEFAULT '[]';
+  `,
   // Codes remember the address that asked for them: resend gaps and daily shares are per address.
   `
   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';

@@ -54,7 +54,7 @@ const countSince = (s: Services, where: string, since: number, ...args: unknown[
 
 /**
  * Sends a fresh code to `phone`, asked from `address`: one per number and address
- * every 60 s, a day's share per address, and the shop's total per day.
+ * in each resend gap (60 s unless set), a day's share per address, and the shop's total per day.
  */
 export function sendCode(s: Services, phone: string, purpose: CodePurpose, address: string): void {
   if (!isMobile(phone)) refuse("请输入正确的手机号");
@@ -62,8 +62,9 @@ export function sendCode(s: Services, phone: string, purpose: CodePurpose, addre
   const last = s.db
     .prepare("SELECT created_at FROM sms_codes WHERE phone = ? AND address = ? ORDER BY created_at DESC, id DESC LIMIT 1")
     .get(phone, address) as { created_at: number } | undefined;
-  if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / SECOND);
+  const gap = s.settings.smsResendGapMs;
+  if (last && now - last.created_at < gap) {
+    const wait = Math.ceil((gap - (now - last.created_at)) / SECOND);
     refuse(`验证码发送过于频繁，请${wait}秒后再试`, CODE_TOO_MANY);
   }
   if (countSince(s, "address = ?", now - DAY, address) >= MAX_SENDS_PER_ADDRESS_PER_DAY) {

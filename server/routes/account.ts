@@ -3,6 +3,7 @@ import { createMember, memberByPhone } from "../db/members";
 import { issueSession, revokeOtherSessions, revokeSession, revokeSessions, tokenFrom } from "../lib/auth";
 import type { FastifyRequest } from "fastify";
 import type { GuardRules } from "../lib/attempts";
+import { whileClosing } from "../lib/closing";
 import { checkCode, sendCode, useCode, type CheckedCode } from "../lib/codes";
 import { CODE_TOO_MANY, ok, refuse } from "../lib/envelope";
 import { optionalText, readText, requireText } from "../lib/input";
@@ -70,7 +71,7 @@ async function passwordLogin(s: Services, request: FastifyRequest, phoneValue: u
  * `keepToken` for the login-password setting, after which the member stays logged in.
  */
 async function setPassword(s: Services, m: MemberRow, password: string, keepToken?: string): Promise<void> {
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, s.settings.passwordHashCost);
   s.db.transaction(() => {
     s.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, m.id);
     if (keepToken === undefined) revokeSessions(s, m.id);
@@ -105,6 +106,17 @@ export function profileOf(m: MemberRow) {
   };
 }
 
+/** Why the account cannot be closed now, in the member's words; "" when it can. */
+function closingRefusal(s: Services, memberId: number): string {
+  const open = s.db
+    .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)")
+    .get(memberId) as { n: number };
+  if (open.n > 0) return "账户有未完成的订单，暂不能注销";
+  const { balance_cents: balance } = s.db.prepare("SELECT balance_cents FROM members WHERE id = ?").get(memberId) as { balance_cents: number };
+  if (balance > 0) return "账户余额不为零，请先提现或转出后再注销";
+  return "";
+}
+
 /**
  * Proves that the closing is the member's own act, not a phone left unlocked: the
  * login password, or for a member who never set one an SMS code sent to the
@@ -134,7 +146,7 @@ export const accountEndpoints: EndpointTable = {
     const inviter = inviterByCode(s, code);
     if (!inviter) refuse("邀请码无效");
     if (memberByPhone(s, phone)) refuse("该手机号已注册");
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, s.settings.passwordHashCost);
     // The await above lets another registration of the same number slip in first.
     if (memberByPhone(s, phone)) refuse("该手机号已注册");
     const created = createMember(s, { phone, passwordHash: hash, inviterId: inviter.id, partitionType: null });
@@ -238,18 +250,20 @@ export const accountEndpoints: EndpointTable = {
     return ok(null, "修改成功");
   }),
 
-  getUserInfo: member(({ member: m }) => profileOf(m)),
+  getUserInfo: member(({ member: m, services: s }) => ({ ...profileOf(m), closingRefusal: closingRefusal(s, m.id) })),
 
   // Closing: the member's orders and bills stay for the books, everything that identifies
   // them goes, the phone number becomes free and every session ends.
-  cancelAccount: member(async ({ body, request, member: m, services: s }) => {
+  // The balance and open orders are read in the transaction that erases the account: money
+  // that arrived while the consent was checked stops the closing instead of being stranded.
+  cancelAccount: member(({ body, request, member: m, services: s }) => whileClosing(s, m.id, async () => {
+    // Why it cannot close comes first: no password is asked for, nor a guess counted, for a closing that cannot happen.
+    const blocked = closingRefusal(s, m.id);
+    if (blocked !== "") refuse(blocked);
     const consent = await closingConsent(s, request, m, body);
-    const open = s.db
-      .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)")
-      .get(m.id) as { n: number };
-    if (open.n > 0) refuse("账户有未完成的订单，暂不能注销");
-    if (m.balance_cents > 0) refuse("账户余额不为零，请先提现或转出后再注销");
     const uploads = s.db.transaction(() => {
+      const refusal = closingRefusal(s, m.id);
+      if (refusal !== "") refuse(refusal);
       consent.spend();
       s.db
         .prepare(
@@ -262,12 +276,14 @@ export const accountEndpoints: EndpointTable = {
         s.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(m.id);
       }
       s.db.prepare("UPDATE evaluations SET images_url = '[]', images_video = '[]' WHERE member_id = ?").run(m.id);
+      // The feedback stays for the shop; the number it could be answered on does not.
+      s.db.prepare("UPDATE feedback SET contact = '' WHERE member_id = ?").run(m.id);
       revokeSessions(s, m.id);
       return forgetUploads(s, m.id);
     })();
     deleteUploadFiles(s, uploads);
     return ok(null, "注销成功");
-  }),
+  })),
 
   // Completes the profile of the member the token names; the phone in the body must be theirs.
   addRegInfo: member(({ body, member: m, services: s }) => {

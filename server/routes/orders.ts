@@ -2,12 +2,13 @@ import { randomInt } from "node:crypto";
 import { member, publicAddress, type EndpointTable, type Services } from "../context";
 import { ok, refuse } from "../lib/envelope";
 import { asFields, optionalText, readId, readInt, readPaging, readText, requireText } from "../lib/input";
+import { oncePerKey } from "../lib/idempotency";
 import { formatCents } from "../lib/money";
 import { hmac } from "../lib/secure";
 import { compactTime, formatTime, HOUR, MINUTE } from "../lib/time";
 import { ownUpload, setUploadShown } from "../lib/uploads";
 import { isMobile } from "../lib/validate";
-import { goodsById, goodsImage } from "./goods";
+import { chosenSku, goodsById, goodsImage } from "./goods";
 
 export const PAY_TIMEOUT_MS = 30 * MINUTE;
 const MAX_NUM = 99;
@@ -217,7 +218,7 @@ function addressList(value: unknown, s: Services, memberId: number, kind: "image
 
 export const orderEndpoints: EndpointTable = {
   // Price and freight come from the goods table; the client's figures are never read.
-  creatOrder: member(({ body, member: m, services: s }) => {
+  creatOrder: member(oncePerKey("creatOrder", ({ body, member: m, services: s }) => {
     const goodsId = readInt(body.goodsId);
     const goods = goodsId === null ? undefined : goodsById(s, goodsId);
     if (!goods) refuse("商品不存在");
@@ -232,6 +233,9 @@ export const orderEndpoints: EndpointTable = {
     const method = readText(body.deliveryMethod) || "1";
     if (!(method in DELIVERY_METHODS)) refuse("暂不支持该配送方式");
     const message = body.leavingMessage === null || body.leavingMessage === undefined ? null : optionalText(body.leavingMessage, "留言", 200);
+    // The option the member picked; a client that sends none cannot buy goods that have options.
+    const sku = chosenSku(goods, readText(body.goodsSku));
+    if (sku === null) refuse("请选择商品规格");
     const orderNo = newOrderNo(s);
     const total = goods.price_cents * num + goods.freight_cents;
     closeExpiredOrders(s);
@@ -247,13 +251,13 @@ export const orderEndpoints: EndpointTable = {
              num, total_cents, address, phone, consignee, delivery_method, leaving_message, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
         )
-        .run(orderNo, m.id, goods.id, goods.name, goods.attr, goods.label, goods.price_cents, goods.freight_cents,
+        .run(orderNo, m.id, goods.id, goods.name, sku, goods.label, goods.price_cents, goods.freight_cents,
           num, total, address, phone, consignee, method, message, s.now());
     })();
     return ok(orderNo, "下单成功");
-  }),
+  })),
 
-  orderPay: member(({ path, member: m, services: s }) => {
+  orderPay: member(oncePerKey("orderPay", ({ path, member: m, services: s }) => {
     closeExpiredOrders(s);
     const [orderNo, payType] = path;
     const order = s.db.prepare("SELECT * FROM orders WHERE order_no = ? AND member_id = ?").get(orderNo, m.id) as
@@ -264,7 +268,7 @@ export const orderEndpoints: EndpointTable = {
     if (order.status === STATUS.cancelled) refuse("订单已超时关闭，请重新下单");
     if (![STATUS.unpaid, STATUS.payFailed, STATUS.paying].includes(order.status as 0 | 2 | 4)) refuse("订单已支付");
     return ok(payPageAddress(s, order.order_no), "请在支付页完成支付");
-  }),
+  })),
 
   getProductList: member(({ body, member: m, services: s }) => {
     advanceOrders(s);

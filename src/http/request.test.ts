@@ -174,8 +174,8 @@ describe("request", () => {
 
 describe("a reply that reports refusals", () => {
   it.each([
-    ["a refusal", { code: 500, msg: "系统繁忙", data: null }, { reason: "refused", code: "500" }, "系统繁忙"],
-    ["a body that is no envelope", { body: "<html>" }, { reason: "refused", code: "" }, "请求失败"],
+    ["a refusal", { code: 500, msg: "系统繁忙", data: null }, { reason: "refused", code: "500", message: "系统繁忙" }, "系统繁忙"],
+    ["a body that is no envelope", { body: "<html>" }, { reason: "refused", code: "", message: "请求失败" }, "请求失败"],
     ["a transport failure", "network-error", { reason: "network error" }, "服务端异常，请稍后再试"],
   ] as const)("hands %s to the failure continuation, after the client's one notice", async (_case, reply, failure, toast) => {
     app = await createTestApp({ storage: { token: "tok" } });

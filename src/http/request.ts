@@ -20,7 +20,7 @@ const DELIVERED_CODES = new Set(["200", "20001", "20002", "20005", "40008", "201
 
 export type TransportFailure = { reason: string };
 /** A reply the client did not deliver: its notice (the back end's `msg`) has been shown. */
-export type Refusal = { reason: "refused"; code: string };
+export type Refusal = { reason: "refused"; code: string; message: string };
 /** Why a request did not reach the page: no usable reply, or a refused one. */
 export type RequestFailure = TransportFailure | Refusal;
 
@@ -126,7 +126,11 @@ export interface RequestSpec {
   /** Path text after the descriptor's path (already escaped). */
   pathSuffix?: string;
   data?: Record<string, unknown>;
+  /** Names the one operation a money request means; sent again unchanged on its retry. */
+  idempotencyKey?: string;
 }
+
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 export function joinUrl(baseUrl: string, path: string): string {
   return baseUrl.replace(/\/+$/, "") + "/" + path.replace(/^\/+/, "");
@@ -165,6 +169,7 @@ export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): 
     Accept: "application/json",
   };
   if (body !== undefined) headers["Content-Type"] = "application/json";
+  if (spec.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = spec.idempotencyKey;
 
   const outcome = deps.http
     .send({ endpoint: spec.name, method: descriptor.method, url, headers, body, timeoutMs: API_TIMEOUT_MS })
@@ -185,7 +190,7 @@ function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<Envelope<T>> {
   }
   if (!isObject(body)) {
     deps.ui.toast({ title: NO_MESSAGE_TEXT, duration: 2000 });
-    return { kind: "silent", refusal: { reason: "refused", code: "" } };
+    return { kind: "silent", refusal: { reason: "refused", code: "", message: NO_MESSAGE_TEXT } };
   }
   const code = body.code === undefined || body.code === null ? "" : String(body.code);
   const msg = typeof body.msg === "string" && body.msg !== "" ? body.msg : NO_MESSAGE_TEXT;
@@ -197,5 +202,5 @@ function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<Envelope<T>> {
     deps.storage.clear();
     deps.timers.setTimeout(deps.relaunchLogin, 2000);
   }
-  return { kind: "silent", refusal: { reason: "refused", code } };
+  return { kind: "silent", refusal: { reason: "refused", code, message: msg } };
 }

@@ -9,7 +9,8 @@ import { idCardCheckChar } from "../utils/validators";
  * nothing; a second tap during the pause before the navigation a result
  * announces sends nothing; a tap after a refusal, and after a delivered reply
  * where the page stays usable, sends again. A result that arrives after the
- * member went back shows nothing and navigates nowhere.
+ * member went back navigates nowhere; a login, registration or password reset
+ * is told on the page the member went back to.
  */
 
 let app: TestApp;
@@ -22,7 +23,9 @@ type AfterDelivered =
   /** Stays as it is: a new tap sends a new request. */
   | "again"
   /** Leaves the page, or hides the control (a code countdown): nothing more to tap. */
-  | "done";
+  | "done"
+  /** Empties its form (money moved): a tap sends nothing until the member fills it in again. */
+  | "refill";
 
 interface Control {
   name: string;
@@ -37,6 +40,10 @@ interface Control {
   after: AfterDelivered;
   /** The follow-up finishes what the back end did (a log-out) and happens wherever the member is. */
   outlivesPage?: boolean;
+  /** Whether the control shows itself busy, when that is not the operation's own `busy` (a card's button). */
+  busyOf?: (page: Model) => boolean;
+  /** What the member is told on the page they went back to, when the reply arrives after they left. */
+  toldThere?: string;
 }
 
 // Page models reached by name: each row knows what its page offers.
@@ -77,6 +84,7 @@ const controls: Control[] = [
     endpoint: "login",
     delivered: ok("tok-1"),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "registration 完成注册",
@@ -95,6 +103,7 @@ const controls: Control[] = [
     endpoint: "register",
     delivered: ok("tok-1"),
     after: "pause",
+    toldThere: "注册成功",
   },
   {
     name: "password reset 获取验证码",
@@ -111,6 +120,7 @@ const controls: Control[] = [
     act: ["findPwd"],
     endpoint: "findPWD",
     after: "pause",
+    toldThere: "修改成功，请重新登录",
   },
   {
     name: "code login 重新发送验证码",
@@ -129,6 +139,7 @@ const controls: Control[] = [
     endpoint: "loginByPwd",
     delivered: ok({ token: "tok-1" }),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "code login 立即登录 (code)",
@@ -142,6 +153,7 @@ const controls: Control[] = [
     endpoint: "loginByCode",
     delivered: ok({ token: "tok-1" }),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "profile completion 确认",
@@ -285,7 +297,7 @@ const controls: Control[] = [
     fill: (p) => call(p, "getPrice", "10"),
     act: ["cash"],
     endpoint: "withdrawCash",
-    after: "again",
+    after: "refill",
   },
   {
     name: "wallet 转出",
@@ -298,7 +310,7 @@ const controls: Control[] = [
     },
     act: ["cash"],
     endpoint: "transferAccounts",
-    after: "again",
+    after: "refill",
   },
   {
     name: "bank card 添加银行卡",
@@ -341,6 +353,7 @@ const controls: Control[] = [
     target: "/pages/order/index",
     options: loggedIn({ getProductList: ok({ records: [{ id: 31, status: 2 }], total: 1 }) }),
     act: ["confirm", 31],
+    busyOf: (p) => (p.confirmingOrder as (id: number) => boolean)(31),
     endpoint: "confirmReceive",
     after: "again",
   },
@@ -380,7 +393,7 @@ async function openControl(control: Control): Promise<Model> {
 
 const sent = (control: Control) => app.requestsOf(control.endpoint).length;
 const tap = (page: Model, control: Control) => call(page, ...control.act);
-const busy = (page: Model, control: Control) => (page[control.act[0]] as { busy: boolean }).busy;
+const busy = (page: Model, control: Control) => control.busyOf?.(page) ?? (page[control.act[0]] as { busy: boolean }).busy;
 
 describe.each(controls)("$name", (control) => {
   it("sends nothing for a second tap while the first request is on its way, and shows itself busy", async () => {
@@ -404,14 +417,24 @@ describe.each(controls)("$name", (control) => {
 
   if (control.after === "done") return;
 
-  it(control.after === "pause" ? "sends nothing during the pause after a delivered reply" : "sends again after a delivered reply", async () => {
+  const afterDelivered = {
+    pause: "sends nothing during the pause after a delivered reply",
+    again: "sends again after a delivered reply",
+    refill: "sends nothing after a delivered reply until the form is filled in again",
+  } as const;
+  it(afterDelivered[control.after], async () => {
     const page = await openControl(control);
     tap(page, control);
     await app.reply(control.endpoint, control.delivered ?? ok(null));
     await app.advance(1000);
     tap(page, control);
     await app.flush();
-    expect(sent(control)).toBe(control.after === "pause" ? 1 : 2);
+    expect(sent(control)).toBe(control.after === "again" ? 2 : 1);
+    if (control.after !== "refill") return;
+    await control.fill?.(page);
+    tap(page, control);
+    await app.flush();
+    expect(sent(control)).toBe(2);
   });
 
   if (control.after !== "pause" || control.outlivesPage) return;
@@ -425,6 +448,6 @@ describe.each(controls)("$name", (control) => {
     await app.reply(control.endpoint, control.delivered ?? ok(null));
     await app.advance(3000);
     expect(app.stackPaths()).toEqual(below);
-    expect(app.toasts.slice(toasts)).toEqual([]);
+    expect(app.toasts.slice(toasts).map((t) => t.title)).toEqual(control.toldThere ? [control.toldThere] : []);
   });
 });

@@ -1,5 +1,5 @@
 import { ref } from "vue";
-import type { Envelope } from "../http/request";
+import { isRefusal, type Envelope, type Refusal, type RequestFailure } from "../http/request";
 
 /** A record or whole list: on its way (nothing delivered yet), delivered, or failed with nothing to show. */
 export type LoadPhase = "loading" | "ready" | "error";
@@ -25,6 +25,8 @@ export interface LoadRequest<T> {
  */
 export function useLoadState() {
   const phase = ref<LoadPhase>("loading");
+  /** The back end's refusal of the request, as opposed to a request that got no reply. */
+  const refused = ref<Refusal | null>(null);
   let latest = 0;
 
   /** Sends a request; `onDelivered` runs for a delivered reply, as the API client's continuation would. */
@@ -35,11 +37,14 @@ export function useLoadState() {
       (reply) => {
         if (mine !== latest) return;
         phase.value = "ready";
+        refused.value = null;
         onDelivered(reply);
       },
-      () => {
+      (failure: RequestFailure) => {
         if (mine !== latest) return;
-        if (phase.value !== "ready") phase.value = "error";
+        if (phase.value === "ready") return;
+        phase.value = "error";
+        refused.value = failure && isRefusal(failure) ? failure : null;
       },
     );
   }
@@ -53,6 +58,23 @@ export function useLoadState() {
     },
     get ready(): boolean {
       return phase.value === "ready";
+    },
+    /**
+     * The back end's refusal of what was asked for (its code and message), so
+     * a page can tell "not there" from "not reached"; null for a request that
+     * got no reply, and once something was delivered.
+     */
+    get refusal(): Refusal | null {
+      return phase.value === "error" ? refused.value : null;
+    },
+    /**
+     * The back end's final word in the error state: a refusal with a 4xx code
+     * ("订单不存在"), which asking again would only repeat, so the view shows it
+     * without a retry; "" when asking again may help.
+     */
+    get finalWord(): string {
+      const refusal = phase.value === "error" ? refused.value : null;
+      return refusal && refusal.code.startsWith("4") ? refusal.message : "";
     },
   };
 }

@@ -149,11 +149,15 @@ export default definePage((ctx) => {
 
   function haveMessage(): void {
     const epoch = pollEpoch;
-    ctx.api.toBeJoined().then((res) => {
-      if (epoch !== pollEpoch) return;
-      const notices = recordsOf<JoinNotice>(res.data);
-      if (notices.length > 0) message(notices[0]);
-    });
+    ctx.api.toBeJoined().then(
+      (res) => {
+        poll.answered();
+        if (epoch !== pollEpoch) return;
+        const notices = recordsOf<JoinNotice>(res.data);
+        if (notices.length > 0) message(notices[0]);
+      },
+      () => poll.failed(),
+    );
   }
 
   /** Shows one newcomer; the others come with later polls. */

@@ -25,8 +25,8 @@ describe("cashier", () => {
       price: "99.5",
     });
     expect(page.countdown).toMatchObject({ text: "00:30:00", closed: false });
-    // Below the cashier the home page's list; the cashier itself reads its order's amount.
-    expect(app.requests.map((r) => r.name)).toEqual(["productList", "orderInfo"]);
+    // The home page's, below it, and the cashier's own: its order's amount.
+    expect(app.requests.map((r) => r.name).sort()).toEqual(["getBanner", "homeProduct", "orderInfo", "productList"]);
   });
 
   it("shows the order's own amount once the back end names it, whatever the link said", async () => {

@@ -37,9 +37,10 @@ describe("address list", () => {
     expect(page.addresses.phase).toBe("ready");
     await app.router.push("/pages/my/addNewAdress");
     await app.flush();
+    const reads = app.requestsOf("addressList").length;
     app.router.back(1);
     await app.flush();
-    expect(app.requestsOf("addressList")).toHaveLength(2);
+    expect(app.requestsOf("addressList")).toHaveLength(reads + 1);
   });
 
   it("shows the region line without a missing street, and the tag only on the default", async () => {

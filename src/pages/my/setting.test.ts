@@ -126,6 +126,7 @@ describe("settings page: avatar", () => {
         fieldName: "file",
         headers: { token: "tok-1" },
         timeoutMs: 60000,
+        onProgress: expect.any(Function),
       },
     ]);
     await app.flush();
@@ -199,7 +200,7 @@ describe("settings page: avatar", () => {
     const copy: LocalFile = { path: "blob:small", name: "photo.jpg", size: 512, type: "image/jpeg" };
     const page = await openSetting({ pickedFiles: [[PHOTO]] });
     const compress = vi.fn(() => Promise.resolve(copy));
-    page.setCompressor(compress);
+    app.ctx.media.compressImage = compress;
     await page.photoFile();
     await app.flush();
     expect(compress).toHaveBeenCalledWith(PHOTO, 0.5);
@@ -281,7 +282,8 @@ describe("settings page: log-out and account closing", () => {
     const sent = app.requests.slice(before);
     expect(sent.map((r) => r.name)).not.toContain("cancelAccount");
     expect(sent.filter((r) => r.name === "logout").map((r) => r.headers.Authorization)).toEqual(["tok-1"]);
-    expect(sent.every((r) => r.name === "productList" || r.name === "logout")).toBe(true);
+    // Besides the log-out, only what the home page asks for when it opens.
+    expect(sent.every((r) => ["logout", "productList", "homeProduct", "getBanner"].includes(r.name))).toBe(true);
     expect(app.toasts.length).toBe(toasts);
   });
 
@@ -313,11 +315,13 @@ describe("settings page: log-out and account closing", () => {
     page.cancellation();
     expect(page.closesWithCode()).toBe(false);
     page.state.closing.password = "my-pass-1";
-    expect(page.offConfirm()).toBe(true);
-    expect(page.state.popups.off).toBe(false);
+    // The dialog closes itself once the back end accepted, not on the tap.
+    expect(page.offConfirm()).toBe(false);
+    expect(page.state.popups.off).toBe(true);
     expect(app.storage.keys()).not.toEqual([]);
     expect(app.lastRequest("cancelAccount")).toMatchObject({ method: "POST", url: "https://shop.test/user/ums-member/cancel", json: { password: "my-pass-1" } });
     await app.reply("cancelAccount", ok(null));
+    expect(page.state.popups.off).toBe(false);
     expect(app.toasts.at(-1)).toEqual({ title: "注销成功", icon: "none", duration: 2000 });
     expect(app.storage.keys()).toEqual([]);
     await app.advance(1999);
@@ -348,7 +352,7 @@ describe("settings page: log-out and account closing", () => {
     page.sendClosingCode();
     expect(app.requestsOf("getCode")).toHaveLength(1);
     page.state.closing.code = "123456";
-    expect(page.offConfirm()).toBe(true);
+    expect(page.offConfirm()).toBe(false);
     expect(app.lastRequest("cancelAccount")!.json).toEqual({ code: "123456" });
   });
 
@@ -373,6 +377,17 @@ describe("settings page: log-out and account closing", () => {
     expect(app.lastToast()).toBe("登录密码错误");
     expect(app.storage.get("token")).toBe("tok-1");
     expect(app.stackPaths().at(-1)).toBe("pages/my/setting");
+    // The dialog stays with what was typed, for another try.
+    expect(page.state.popups.off).toBe(true);
+    expect(page.state.closing.password).toBe("wrong");
+  });
+
+  it("tells a member with open orders why closing is refused, without asking for a password", async () => {
+    const page = await openSetting({ replies: { getUserInfo: ok({ ...PROFILE, closingRefusal: "账户有未完成的订单，暂不能注销" }) } });
+    page.cancellation();
+    expect(page.state.popups.off).toBe(false);
+    expect(app.lastToast()).toBe("账户有未完成的订单，暂不能注销");
+    expect(app.requestsOf("cancelAccount")).toHaveLength(0);
   });
 
   it("the relaunch after account closing happens even when the member left the page during the pause", async () => {

@@ -1,12 +1,11 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { MemberProfile } from "../../http/types";
-import { uploadFailureText, uploadFile, uploadedAddress } from "../../http/upload";
+import { pickOnePicture, sendPicture } from "../../components/uploader/picture";
+import { uploadFailureText, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
-import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
 import { endSessionQuietly } from "../../utils/endSession";
 import { statusCode } from "../../utils/orderStatus";
-import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
 import { useAction } from "../../utils/useAction";
@@ -63,16 +62,8 @@ export default definePage((ctx) => {
 
   // ------------------------------------------------------------- avatar
 
-  // The view places the compressor once mounted; the avatar goes up as its smaller copy, as the identity photos do.
-  const compressor = compressorSlot();
-
   function pick(sourceType: NonNullable<PickOptions["sourceType"]>): Promise<void> {
-    const refused = () => notice.toast(PICK_REFUSED_TEXT);
-    return ctx.media.chooseImage({ count: 1, sourceType }).then((files) => {
-      if (files.length === 0) return refused();
-      if (!isPicture(files[0])) return notice.toast(NOT_PICTURE_TEXT);
-      return uploadImage(files[0]);
-    }, refused);
+    return pickOnePicture(ctx, sourceType, notice.toast, PICK_REFUSED_TEXT).then((file) => (file ? uploadImage(file) : undefined));
   }
 
   function uploadImage(file: LocalFile): Promise<void> {
@@ -82,10 +73,8 @@ export default definePage((ctx) => {
       ctx.ui.hideLoading();
       notice.toast(uploadFailureText(failure, UPLOAD_FAILED_TEXT));
     };
-    return compressor
-      .compress(file)
-      .then((copy) => uploadFile(ctx, copy))
-      .then((envelope) => {
+    // The avatar goes up as its smaller, upright copy, as the identity photos do.
+    return sendPicture(ctx, file, UPLOADING_TEXT).then((envelope) => {
         const address = uploadedAddress(envelope);
         // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
         if (address === "") return failed(envelope);
@@ -115,6 +104,12 @@ export default definePage((ctx) => {
   const closesWithCode = () => statusCode(state.info.hasPassword) === 0;
 
   function cancellation(): void {
+    // Open orders or money left: the member hears why before being asked for a password in vain.
+    const refusal = String(state.info.closingRefusal ?? "");
+    if (refusal !== "") {
+      notice.toast(refusal);
+      return;
+    }
     state.closing.password = "";
     state.closing.code = "";
     open("off");
@@ -131,8 +126,9 @@ export default definePage((ctx) => {
 
   const closeAccount = useAction(
     (consent: { password: string } | { code: string }) => {
-      closePopup("off");
+      // The dialog stays, with what was typed, until the back end accepted: a wrong password is told and typed again.
       return ctx.api.cancelAccount(consent).then(() => {
+        closePopup("off");
         ctx.storage.clear();
         // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
         notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
@@ -143,7 +139,8 @@ export default definePage((ctx) => {
 
   /**
    * "确定" of the closing step. The back end checks the password (or code) before it
-   * erases anything. Returns whether the dialog may close: it stays while the field is empty.
+   * erases anything. Returns whether the dialog may close: never at once; it closes itself once the
+   * back end accepted.
    */
   const offConfirm = Object.defineProperty(
     (): boolean => {
@@ -154,7 +151,7 @@ export default definePage((ctx) => {
         return false;
       }
       closeAccount(withCode ? { code: secret } : { password: secret });
-      return true;
+      return false;
     },
     "busy",
     { get: () => closeAccount.busy },
@@ -167,7 +164,6 @@ export default definePage((ctx) => {
     getUser,
     closePopup,
 
-    setCompressor: (compress: ImageCompressor) => compressor.set(compress),
     changeAvatar: () => open("avatar"),
     photograph: () => pick(["camera"]),
     photoFile: () => pick(["album"]),

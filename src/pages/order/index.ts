@@ -3,8 +3,9 @@ import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import { cashierTarget } from "../../utils/cashier";
 import { usePager, type PagerStatus } from "../../utils/usePager";
-import { canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
-import { useAction } from "../../utils/useAction";
+import { APPRAISE_TARGET, canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
+import { useTimeouts } from "../../utils/useTimeouts";
 
 export interface OrderTab {
   state: string;
@@ -13,7 +14,7 @@ export interface OrderTab {
 
 export const PAGE_SIZE = 4;
 export const DETAILS_TARGET = "/pages/order/details?id=";
-export const APPRAISE_TARGET = "/pages/order/appraise?id=";
+export { APPRAISE_TARGET };
 
 const NAV_LIST: readonly OrderTab[] = [
   { state: "", text: "全部" },
@@ -44,7 +45,7 @@ export default definePage((ctx) => {
     append: (list) => void state.list.push(...list),
   });
 
-  /** The order whose details were opened last: it may have changed there (paid, received). */
+  /** The order whose details or cashier were opened last: it may have changed there (paid, received). */
   let viewed: OrderRecord["id"] | undefined;
 
   function tabClick(tabState: string | undefined): void {
@@ -79,15 +80,29 @@ export default definePage((ctx) => {
 
   /** The card's "去支付": the cashier with the order's number and amount due, as after placing it. */
   function toPay(order: OrderRecord): void {
+    viewed = order.id;
     void ctx.router.push(cashierTarget({ orderNo: order.orderNo ?? "", price: order.totalAmount ?? "", createTime: order.createTime }));
   }
 
-  const confirm = useAction((id: OrderRecord["id"]) =>
-    ctx.api.confirmReceive(id).then(() => {
-      ctx.ui.toast({ title: "收货成功", duration: 2000 });
-      tabClick(state.tabCurrentIndex);
-    }),
-  );
+  /** The cards whose "确认收货" is on its way: each card is busy on its own. */
+  const confirming = reactive(new Set<string>());
+
+  /** A card's "确认收货": one request per card at a time; the outcome is told where the member is. */
+  function confirm(id: OrderRecord["id"]): void {
+    const key = String(id);
+    if (confirming.has(key)) return;
+    confirming.add(key);
+    void ctx.api
+      .confirmReceive(id)
+      .then(() => {
+        tabClick(state.tabCurrentIndex);
+        if (onTop()) ctx.ui.toast({ title: "收货成功", duration: 2000 });
+        else tellWhereTheyAre(ctx, "收货成功");
+      })
+      .settled.then(() => confirming.delete(key));
+  }
+
+  const { onTop } = useTimeouts(ctx);
 
   return {
     state,
@@ -99,6 +114,8 @@ export default definePage((ctx) => {
     scrolltolower: pager.bottom,
     viewDetails,
     confirm,
+    /** Whether this card's "确认收货" is on its way. */
+    confirmingOrder: (id: OrderRecord["id"]) => confirming.has(String(id)),
     appraise,
     toPay,
     canPay,
@@ -110,11 +127,10 @@ export default definePage((ctx) => {
       state.params.status = query.state;
       pager.reload();
     },
+    // Each show reads the order last opened again: an outcome that arrived after the member came back
+    // (a late "确认收货" on the details) shows it once more as it is now.
     onShow() {
-      if (viewed === undefined) return;
-      const id = viewed;
-      viewed = undefined;
-      refreshOrder(id);
+      if (viewed !== undefined) refreshOrder(viewed);
     },
     onReachBottom: pager.bottom,
   };

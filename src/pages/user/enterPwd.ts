@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { noTokenText, tokenText } from "../../utils/loginToken";
@@ -24,16 +25,22 @@ export default definePage((ctx) => {
 
   const getCode = useAction(() => {
     const { userPhone, code, password } = state.params;
-    return ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
+    const sent = ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
       countdown.start();
       toast("验证码已发送，请注意查收");
     });
+    // No code went out and no count runs: the link to ask again comes back instead of "0秒后重发".
+    void sent.settled.then(() => {
+      if (state.auth_time <= 0) state.sendAuthCode = true;
+    });
+    return sent;
   });
 
   function loggedIn(res: { msg?: unknown; data?: { token?: unknown } | null }): void {
     const token = tokenText(res.data?.token);
     if (token === "") return toast(noTokenText(res));
     ctx.storage.setQueued(StorageKey.token, token);
+    if (!notice.onTop()) return tellWhereTheyAre(ctx, "登录成功");
     notice.announce("登录成功", () => void ctx.router.switchTab(HOME_TAB_TARGET));
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { noTokenText, tokenText } from "../../utils/loginToken";
@@ -43,7 +44,8 @@ export default definePage((ctx) => {
         if (token === "") return notice.toast(noTokenText(res));
         ctx.storage.set(StorageKey.token, token);
         ctx.storage.set(StorageKey.phone, sent.phone);
-        // A member who went back meanwhile stays logged in where they went.
+        // A member who went back meanwhile stays where they went, logged in, and hears of it there.
+        if (!notice.onTop()) return tellWhereTheyAre(ctx, "登录成功");
         notice.announce("登录成功", () => void ctx.router.relaunch(HOME_TARGET));
       });
     },

@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
@@ -65,6 +66,7 @@ export default definePage((ctx) => {
         ctx.storage.set(StorageKey.token, token);
         // The number the account was created with, even if the field was edited while waiting.
         ctx.storage.set(StorageKey.phone, sent.phone);
+        if (!notice.onTop()) return tellWhereTheyAre(ctx, "注册成功");
         notice.announce("注册成功", () => void ctx.router.relaunch(HOME_TARGET));
       });
     },

@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { useAction } from "../../utils/useAction";
@@ -48,6 +49,7 @@ export default definePage((ctx) => {
         const problem = firstProblem();
         if (problem) return toast(problem);
         return ctx.api.findPWD({ ...state.params }).then(() => {
+          if (!notice.onTop()) return tellWhereTheyAre(ctx, "修改成功，请重新登录");
           notice.announce("修改成功，请重新登录", () => void ctx.router.push(LOGIN_TARGET));
         });
       },

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
@@ -7,6 +8,7 @@ import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyIdCard } from "../../utils/validators";
 
+export const LATE_BINDING_TEXT = "绑卡申请已提交，请稍后在银行卡列表查看";
 export const POLL_MS = 1000;
 export const BINDING_TEXT = "绑卡中，请稍等";
 export const LIST_TARGET = "./bankList";
@@ -105,8 +107,13 @@ export default definePage((ctx) => {
     settleBinding = undefined;
   }
 
+  /** The page was closed: a binding accepted after that is followed by nobody here. */
+  let left = false;
+
   /** Follows the binding until the back end answers; the promise ends with it. */
-  function startPolling(number: string): Promise<void> {
+  function startPolling(number: string): Promise<void> | void {
+    // Accepted after the member went back: no poll for a page nobody sees; they hear of it where they are.
+    if (left) return tellWhereTheyAre(ctx, LATE_BINDING_TEXT);
     stopPolling();
     reqNo = number;
     binding++;
@@ -154,6 +161,9 @@ export default definePage((ctx) => {
         if (user.idCard !== undefined) state.params.idCard = user.idCard;
       }
     },
-    onUnload: endBinding,
+    onUnload() {
+      left = true;
+      endBinding();
+    },
   };
 });

@@ -39,15 +39,20 @@ describe("wallet home: loading", () => {
     expect(page.state.info).toEqual({});
   });
 
-  it("reads the profile again, and only it, when it comes back from another page", async () => {
+  it("reads the profile and the balance once on opening, and both again when it comes back from another page", async () => {
     const page = await openWallet();
+    expect(app.requestsOf("getAccount")).toHaveLength(1);
+    expect(app.requestsOf("getUserInfo")).toHaveLength(1);
     page.bill();
     await app.flush();
     expect(app.stackPaths().at(-1)).toBe("pages/wallet/bill");
+    await app.reply("getAccount", ok({ ...ACCOUNT, balanceShow: "9000.00" }));
     app.router.back(1);
     await app.flush();
-    expect(app.requestsOf("getAccount")).toHaveLength(1);
+    expect(app.requestsOf("getAccount")).toHaveLength(2);
     expect(app.requestsOf("getUserInfo")).toHaveLength(2);
+    // A transfer that came in meanwhile shows.
+    expect(page.state.account.balanceShow).toBe("9000.00");
   });
 
   it("lets a member who just passed the verification withdraw on return", async () => {
@@ -230,7 +235,7 @@ describe("wallet home: transferring", () => {
     expect(page.state.isCard).toBe(false);
   });
 
-  it("sends one transfer for two quick taps, shows itself busy, and a new one after the reply", async () => {
+  it("sends one transfer for two quick taps, shows itself busy, and a new one only for a new amount", async () => {
     const page = await openWallet();
     page.change(1);
     page.getPrice("5");
@@ -242,14 +247,22 @@ describe("wallet home: transferring", () => {
     expect(page.cash.busy).toBe(true);
     await app.reply("transferAccounts", ok(null));
     expect(page.cash.busy).toBe(false);
+    // The third tap of a quick triple lands on the button once the notice closed: it sends nothing.
+    page.cancel();
     page.cash();
     await app.flush();
-    expect(app.requestsOf("transferAccounts")).toHaveLength(2);
+    expect(app.requestsOf("transferAccounts")).toHaveLength(1);
+    expect(page.state).toMatchObject({ params: { amount: "", onlyId: "BV2002" }, isCard: true });
+    page.getPrice("5");
+    page.cash();
+    await app.flush();
+    const [first, second] = app.requestsOf("transferAccounts");
+    expect(second.headers["Idempotency-Key"]).not.toBe(first.headers["Idempotency-Key"]);
   });
 });
 
 describe("wallet home: success notice and navigation", () => {
-  it("reloads the balances on 确定 and leaves the form filled", async () => {
+  it("reloads the balances on 确定, the amount emptied and the ID kept", async () => {
     const page = await openWallet({ replies: { transferAccounts: ok(null) } });
     page.change(1);
     page.getPrice("5");
@@ -262,7 +275,7 @@ describe("wallet home: success notice and navigation", () => {
     expect(page.state.showSuccess).toBe(false);
     expect(app.requestsOf("getAccount")).toHaveLength(2);
     expect(page.state.account.balanceShow).toBe("8883.88");
-    expect(page.state).toMatchObject({ active: 1, params: { amount: "5", onlyId: "BV2002" }, isCard: false });
+    expect(page.state).toMatchObject({ active: 1, params: { amount: "", onlyId: "BV2002" }, isCard: true });
   });
 
   it("goes back by switching to the personal centre tab and opens the bills from the bill icon", async () => {
