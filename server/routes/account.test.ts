@@ -226,7 +226,7 @@ describe("password change", () => {
   it.each([
     ["the settings form", (code: string | undefined) => ({ userPhone: DEMO_PHONE, code, password: "newpass88" }), 200],
     ["the two-step form", (code: string | undefined) => ({ code, password: "newpass88", confirmPassword: "newpass88" }), 401],
-  ])("ends the other sessions through %s, and this one answers %i", async (_form, query, thisOne) => {
+  ])("ends the other sessions through %s, and this one as its page expects", async (_form, query, thisOne) => {
     const token = await server.login();
     const elsewhere = await server.login();
     await server.call("getCode", DEMO_PHONE);
