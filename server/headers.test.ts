@@ -44,7 +44,7 @@ describe("the app page's headers", () => {
     expect(policy.get("object-src")).toEqual(["'none'"]);
     expect(policy.get("worker-src")).toEqual(["'self'"]);
     expect(policy.get("manifest-src")).toEqual(["'self'"]);
-    expect(String(res.headers["content-security-policy"])).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    expect(String(res.headers["content-security-policy"])).not.toMatch(/unsafe-eval|unsafe-inline/);
     expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
   });
 

@@ -73,8 +73,8 @@ export function appPolicy(hashes: { scripts: string[]; styles: string[] }, optio
     "default-src 'self'",
     `script-src ${list("'self'", ...hashes.scripts)}`,
     `style-src ${list("'self'", ...hashes.styles)}`,
-    // Vant and the view layer set style attributes on elements.
-    "style-src-attr 'unsafe-inline'",
+    // No inline style attributes either: Vant and the view layer set styles through the
+    // element's style object, which a policy does not govern.
     `img-src ${list("'self'", "data:", "blob:", ...extra)}`,
     `media-src ${list("'self'", "blob:", ...extra)}`,
     "font-src 'self' data:",
