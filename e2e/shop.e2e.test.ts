@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { SECOND_TAP_MS } from "../src/platform/browser/secondTap";
 import { loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute } from "./support";
 
 const e2e = setupE2E();
@@ -53,6 +54,8 @@ async function buyFromSheet(page: Page, sheet: Awaited<ReturnType<typeof openShe
   await waitForRoute(page, "pages/index/confirmOrder");
   const confirm = topPage(page);
   await expect.poll(() => confirm.getByRole("button", { name: "选择收货地址" }).textContent()).toContain("默认");
+  // "提交订单" stands where the sheet's "立即购买" stood: a tap there sooner is taken as a double tap's second.
+  await page.waitForTimeout(SECOND_TAP_MS);
   return confirm;
 }
 
@@ -79,6 +82,8 @@ describe("what the goods page offers reaches the order", () => {
     const confirm = await buyFromSheet(page, sheet);
     expect(await confirm.textContent()).toContain("XL 曜石黑");
     await screenshot(page, "shop-options-confirm");
+    // "提交订单" stands where "立即购买" stood: a tap there sooner is taken as a double tap's second.
+    await page.waitForTimeout(SECOND_TAP_MS);
     await confirm.getByRole("button", { name: "提交订单" }).click();
     await waitForRoute(page, "pages/index/orderPay");
 
@@ -88,6 +93,20 @@ describe("what the goods page offers reaches the order", () => {
     const list = topPage(page);
     await list.getByText("XL 曜石黑 x 1").first().waitFor();
     await screenshot(page, "shop-options-order-list");
+  });
+
+  it("takes 立即抢购 on a dress in 优品 to its goods page with the options open, not to an order without a size", async () => {
+    const { page, context } = await e2e().phone();
+    await loginContext(context, e2e().server.url);
+    await openApp(page, e2e().server.url);
+    await topPage(page).getByRole("tab", { name: "优品" }).click();
+    const row = topPage(page).locator(".home__row", { hasText: "法式碎花连衣裙" });
+    await row.scrollIntoViewIfNeeded();
+    await row.getByRole("button", { name: "立即抢购" }).click();
+    await waitForRoute(page, "pages/product/product");
+    const sheet = topPage(page).getByRole("dialog", { name: "选择规格" });
+    await sheet.waitFor();
+    expect(await sheet.getByRole("button", { name: "曜石黑", exact: true }).isVisible()).toBe(true);
   });
 
   it("offers no options and no 选择 row for tea, and the order records the goods as they are", async () => {
@@ -107,6 +126,26 @@ describe("what the goods page offers reaches the order", () => {
   });
 });
 
+describe("evaluations", () => {
+  it("counts on the goods page the evaluations its evaluations page lists, each with its own date", async () => {
+    const { page, context } = await e2e().phone();
+    await loginContext(context, e2e().server.url);
+    const bag = await goodsNamed("小羊皮链条包");
+    const { list } = (await api<{ list: { createTime: string }[] }>("user/vek-goods-evaluate/list", { goodsId: bag.id, pageNum: 1, pageSize: 10 })).data;
+    expect(list.length).toBeGreaterThan(0);
+    await openApp(page, e2e().server.url, `/pages/product/product?id=${bag.id}`);
+    const heading = topPage(page).getByRole("button", { name: `商品评价（${list.length}）` });
+    await heading.waitFor();
+    await heading.click();
+    await waitForRoute(page, "pages/product/evaluation");
+    const entries = topPage(page).locator(".entry");
+    await expect.poll(() => entries.count()).toBe(list.length);
+    const dates = await entries.locator(".entry__date").allTextContents();
+    expect(dates).toEqual(list.map((e) => e.createTime.slice(0, 16)));
+    await screenshot(page, "shop-evaluations");
+  });
+});
+
 describe("the shop front sells what it shows", () => {
   it("opens, from each home card, the goods page of that card at its price, and sells it at that price", async () => {
     const { page, context } = await e2e().phone();
@@ -115,6 +154,8 @@ describe("the shop front sells what it shows", () => {
     const cards = topPage(page).locator(".home__card");
     await expect.poll(() => cards.count()).toBe(6);
     await screenshot(page, "shop-home");
+    await cards.first().scrollIntoViewIfNeeded();
+    await screenshot(page, "shop-home-grid");
     const shown = await cards.evaluateAll((els) =>
       els.map((el) => ({
         name: el.querySelector(".home__card-name")?.textContent?.replace(/^自营/, "") ?? "",
@@ -171,6 +212,7 @@ describe("the shop front sells what it shows", () => {
     await topPage(page).getByRole("tab", { name: "优品" }).click();
     const rows = topPage(page).locator(".home__row");
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await screenshot(page, "shop-superior");
     for (let i = 0; i < 10 && (await rows.count()) < total; i++) {
       await rows.last().scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
@@ -200,6 +242,7 @@ describe("freight, stock and refusals", () => {
     const { text } = await confirmation(page);
     expect(text).toContain("运费￥8");
     expect(text).toContain("￥" + yuan(palette.goodsPriceShow + palette.goodsFreight));
+    await page.waitForTimeout(SECOND_TAP_MS);
     await confirm.getByRole("button", { name: "提交订单" }).click();
     await waitForRoute(page, "pages/index/orderPay");
     const [order] = await ordersOf(token);

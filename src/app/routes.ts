@@ -1,14 +1,12 @@
 /** The app's pages: path, title and title-bar settings. The first route is the entry page. */
 
-export type NavBarMode = "shown" | "hidden" | "transparent";
+import type { ShellRoute, TabItem } from "../platform/shell";
 
-export interface RouteRecord {
+export type { NavBarMode, TabItem } from "../platform/shell";
+
+export interface RouteRecord extends ShellRoute {
   /** Without the leading "/", e.g. "pages/my/address". */
   readonly path: string;
-  readonly title: string;
-  readonly navBar: NavBarMode;
-  /** Text of the red button at the right of the title bar. */
-  readonly button?: string;
   /** Position in the tab bar, from 1. */
   readonly tab?: 1 | 2 | 3;
   /** Shows the web address in its query `url`: opened only by the app itself, never by an outside link. */
@@ -64,12 +62,6 @@ export const routes: readonly RouteRecord[] = [
 ];
 
 export const ENTRY_PATH = routes[0].path;
-
-export interface TabItem {
-  readonly text: string;
-  readonly path: string;
-  readonly icon: string;
-}
 
 export const tabBar: readonly TabItem[] = [
   { text: "首页", path: "pages/index/index", icon: "home" },

@@ -1,13 +1,8 @@
 import { ref } from "vue";
-import { isRefusal, type Envelope, type Refusal, type RequestFailure } from "../http/request";
+import type { ApiResult, Delivered, Outcome, Refusal } from "../http/request";
 
 /** A record or whole list: on its way (nothing delivered yet), delivered, or failed with nothing to show. */
 export type LoadPhase = "loading" | "ready" | "error";
-
-/** A request as the API client returns it; the loader must hear of refusals too. */
-export interface LoadRequest<T> {
-  withRefusals(): PromiseLike<Envelope<T>>;
-}
 
 /**
  * Tracks whether what a page shows has arrived, so the view can show a
@@ -29,24 +24,23 @@ export function useLoadState() {
   const refused = ref<Refusal | null>(null);
   let latest = 0;
 
-  /** Sends a request; `onDelivered` runs for a delivered reply, as the API client's continuation would. */
-  function run<T>(request: LoadRequest<T>, onDelivered: (reply: Envelope<T>) => void, options: { afresh?: boolean } = {}): void {
+  /** Waits for a request; `onDelivered` runs for a delivered reply that is still the latest. */
+  function run<T>(request: ApiResult<T>, onDelivered: (reply: Delivered<T>) => void, options: { afresh?: boolean } = {}): void {
     const mine = ++latest;
     if (options.afresh || phase.value === "error") phase.value = "loading";
-    request.withRefusals().then(
-      (reply) => {
-        if (mine !== latest) return;
-        phase.value = "ready";
-        refused.value = null;
-        onDelivered(reply);
-      },
-      (failure: RequestFailure) => {
-        if (mine !== latest) return;
-        if (phase.value === "ready") return;
-        phase.value = "error";
-        refused.value = failure && isRefusal(failure) ? failure : null;
-      },
-    );
+    void request.then((reply) => settle(mine, reply, onDelivered));
+  }
+
+  function settle<T>(mine: number, reply: Outcome<T>, onDelivered: (reply: Delivered<T>) => void): void {
+    if (mine !== latest) return;
+    if (reply.ok) {
+      phase.value = "ready";
+      refused.value = null;
+      onDelivered(reply);
+    } else if (phase.value !== "ready") {
+      phase.value = "error";
+      refused.value = reply.kind === "transport" ? null : reply;
+    }
   }
 
   return {
@@ -74,7 +68,7 @@ export function useLoadState() {
      */
     get finalWord(): string {
       const refusal = phase.value === "error" ? refused.value : null;
-      return refusal && refusal.code.startsWith("4") ? refusal.message : "";
+      return refusal && refusal.code.startsWith("4") ? refusal.msg : "";
     },
   };
 }

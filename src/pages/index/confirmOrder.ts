@@ -7,7 +7,7 @@ import { useNotice } from "../../utils/useNotice";
 import type { AddressRecord, GoodsRecord } from "../../http/types";
 import { consigneeLine, fullAddress, hasText, regionLine } from "../../utils/address";
 import { addMoney, moneyText, multiplyMoney } from "../../utils/money";
-import { useOperationKey } from "../../utils/operationKey";
+import { sendAgainIfLost, useOperationKey } from "../../utils/operationKey";
 import { shopTimeText } from "../../utils/shopTime";
 
 export const CHOOSE_ADDRESS_TARGET = "/pages/my/address?source=1";
@@ -136,25 +136,23 @@ export default definePage((ctx) => {
   const operation = useOperationKey();
 
   // Each order holds stock for half an hour: one order per tap that gets through, and one cashier page.
-  const submit = useAction(() => {
+  const submit = useAction(async () => {
     if (waitingForAddress()) return;
     if (!isUsableAddress(state.address)) return notice.toast("请选择地址");
     const draft = orderDraft(state);
     const key = operation.for(draft);
     // Sent before the back end writes the order: the cashier's countdown never shows more time than is left.
     const createTime = shopTimeText(ctx.timers.now());
-    const placed = (res: { data?: unknown }) => {
-      operation.done();
-      const orderNo = String(res.data ?? "");
-      // A member who went back meanwhile hears of the order where they are; it waits in the order list.
-      if (!notice.onTop()) return ctx.ui.toast({ title: ORDER_PLACED_TEXT, duration: 2000 });
-      void ctx.router.push(cashierTarget({ orderNo, price: amountDue(), createTime }));
-    };
-    return ctx.api
-      .creatOrder(draft, key)
-      .then(placed, () =>
-        ctx.api.creatOrder(draft, key).then(placed, () => void ctx.ui.toast({ title: ORDER_UNKNOWN_TEXT, duration: 2000 })),
-      );
+    const res = await sendAgainIfLost(() => ctx.api.creatOrder(draft, key));
+    if (!res.ok) {
+      if (res.kind === "transport") ctx.ui.toast({ title: ORDER_UNKNOWN_TEXT, duration: 2000 });
+      return;
+    }
+    operation.done();
+    const orderNo = String(res.data ?? "");
+    // A member who went back meanwhile hears of the order where they are; it waits in the order list.
+    if (!notice.onTop()) return ctx.ui.toast({ title: ORDER_PLACED_TEXT, duration: 2000 });
+    void ctx.router.push(cashierTarget({ orderNo, price: amountDue(), createTime }));
   });
 
   return {

@@ -64,11 +64,11 @@ export default definePage((ctx) => {
     });
   }
 
-  function checkLimit(): void {
-    ctx.api.addressList().then((res) => {
-      state.full = Array.isArray(res.data) && res.data.length >= ADDRESS_LIMIT;
-      if (state.full) notice.toast(ADDRESS_LIMIT_TEXT);
-    });
+  async function checkLimit(): Promise<void> {
+    const res = await ctx.api.addressList();
+    if (!res.ok) return;
+    state.full = Array.isArray(res.data) && res.data.length >= ADDRESS_LIMIT;
+    if (state.full) notice.toast(ADDRESS_LIMIT_TEXT);
   }
 
   function loadTree(): void {
@@ -108,17 +108,16 @@ export default definePage((ctx) => {
 
   // "保存": one save at a time, and none during the pause before going back to the list.
   const save = useAction(
-    () => {
+    async () => {
       // Until the address is in, the form holds nothing of it to save.
       if (phase() !== "ready") return;
       const problem = firstProblem(state.params);
       if (problem) return notice.toast(problem);
       const editing = state.id !== "";
       const body = saveBody(state.params);
-      const request = editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body);
-      return request.then(() => {
-        notice.announce(editing ? "编辑成功" : "新增成功", () => ctx.router.back(1));
-      });
+      const res = await (editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body));
+      if (!res.ok) return;
+      notice.announce(editing ? "编辑成功" : "新增成功", () => ctx.router.back(1));
     },
     { pause: notice },
   );
@@ -141,7 +140,7 @@ export default definePage((ctx) => {
       loadTree();
       state.id = query.id ?? "";
       if (state.id !== "") getInfo(state.id);
-      else checkLimit();
+      else void checkLimit();
     },
     onNavigationBarButtonTap: save,
     /** Busy while saving, and while the address being edited is on its way. */

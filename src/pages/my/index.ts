@@ -87,17 +87,17 @@ export default definePage((ctx) => {
   const timeouts = useTimeouts(ctx);
 
   // One request at a time; its reply opens the popup only on this page, while the member is on it.
-  const share = useAction(() => {
+  const share = useAction(async () => {
     if (readToken() === "") {
       ctx.ui.toast({ title: LOGIN_FIRST_TEXT });
       timeouts.followUp(() => void ctx.router.push(LOGIN_PATH), NOTICE_DELAY_MS);
       return;
     }
-    return ctx.api.getInviteQR().then((res) => {
-      if (!notice.onTop()) return;
-      state.qr = res.data;
-      state.showShare = true;
-    });
+    const res = await ctx.api.getInviteQR();
+    if (!res.ok) return;
+    if (!notice.onTop()) return;
+    state.qr = res.data;
+    state.showShare = true;
   });
 
   return {

@@ -232,6 +232,27 @@ describe("settings page: avatar", () => {
   });
 });
 
+describe("settings page: avatar upload progress", () => {
+  it("shows how far the picture has gone under 图片上传中, then closes the indicator", async () => {
+    const page = await openSetting({ pickedFiles: [[PHOTO]] });
+    let send: (body: string) => void = () => {};
+    let progress: ((sent: number, total: number) => void) | undefined;
+    vi.spyOn(app.ctx.upload, "upload").mockImplementation((request) => {
+      progress = request.onProgress;
+      return new Promise((resolve) => (send = resolve));
+    });
+    const done = page.photoFile();
+    await app.flush();
+    expect(app.loading).toEqual({ shown: true, title: "图片上传中" });
+    progress?.(42_000, 100_000);
+    expect(app.loading).toEqual({ shown: true, title: "图片上传中\n42%" });
+    send(JSON.stringify(ok("/uploads/new.png")));
+    await done;
+    expect(app.loading.shown).toBe(false);
+    expect(app.lastRequest("changeAvart")).toBeDefined();
+  });
+});
+
 describe("settings page: font preview", () => {
   it.each([
     [0, "28rpx"],

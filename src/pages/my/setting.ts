@@ -84,12 +84,12 @@ export default definePage((ctx) => {
       }, failed);
   }
 
-  const confirmAvatar = useAction((url: string) =>
-    ctx.api.changeAvart(url).then(() => {
-      notice.toast("修改成功");
-      getUser();
-    }),
-  );
+  const confirmAvatar = useAction(async (url: string) => {
+    const res = await ctx.api.changeAvart(url);
+    if (!res.ok) return;
+    notice.toast("修改成功");
+    getUser();
+  });
 
   // ------------------------------------------------------------- leaving the account
 
@@ -116,23 +116,23 @@ export default definePage((ctx) => {
   }
 
   /** "获取验证码" in the closing step: a code to the account's own number. */
-  const sendClosingCode = useAction(() => {
+  const sendClosingCode = useAction(async () => {
     if (!state.closing.sendAuthCode) return;
-    return ctx.api.getCode(String(state.info.phone ?? "")).then(() => {
-      closingCountdown.start();
-      notice.toast("验证码已发送，请注意查收");
-    });
+    const res = await ctx.api.getCode(String(state.info.phone ?? ""));
+    if (!res.ok) return;
+    closingCountdown.start();
+    notice.toast("验证码已发送，请注意查收");
   });
 
   const closeAccount = useAction(
-    (consent: { password: string } | { code: string }) => {
+    async (consent: { password: string } | { code: string }) => {
       // The dialog stays, with what was typed, until the back end accepted: a wrong password is told and typed again.
-      return ctx.api.cancelAccount(consent).then(() => {
-        closePopup("off");
-        ctx.storage.clear();
-        // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
-        notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
-      });
+      const res = await ctx.api.cancelAccount(consent);
+      if (!res.ok) return;
+      closePopup("off");
+      ctx.storage.clear();
+      // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
+      notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
     },
     { pause: notice },
   );

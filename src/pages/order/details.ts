@@ -61,14 +61,14 @@ export default definePage((ctx) => {
   /** As on the order list: confirms receipt, then shows the order in its new state. */
   const { onTop } = useTimeouts(ctx);
   // A member who left meanwhile is told where they are, and that page shows the order as it is now.
-  const confirm = useAction(() =>
-    ctx.api.confirmReceive(state.orderInfo.id ?? state.id).then(() => {
-      // Left forward, the page reads the order again when it shows; left back, it is gone.
-      if (!onTop()) return tellWhereTheyAre(ctx, "收货成功");
-      ctx.ui.toast({ title: "收货成功", duration: 2000 });
-      getInfo();
-    }),
-  );
+  const confirm = useAction(async () => {
+    const res = await ctx.api.confirmReceive(state.orderInfo.id ?? state.id);
+    if (!res.ok) return;
+    // Left forward, the page reads the order again when it shows; left back, it is gone.
+    if (!onTop()) return tellWhereTheyAre(ctx, "收货成功");
+    ctx.ui.toast({ title: "收货成功", duration: 2000 });
+    getInfo();
+  });
 
   return {
     state,

@@ -56,15 +56,15 @@ export default definePage((ctx) => {
   }
 
   /** Shows the order in its state as the back end has it now; it leaves a tab it no longer belongs to. */
-  function refreshOrder(id: OrderRecord["id"]): void {
-    ctx.api.orderInfo(id).then((res) => {
-      const fresh = res.data;
-      const at = state.list.findIndex((o) => String(o.id) === String(id));
-      if (at < 0 || !fresh || typeof fresh !== "object" || fresh.status === undefined) return;
-      const tab = state.params.status;
-      if (tab !== undefined && tab !== "" && String(fresh.status) !== tab) state.list.splice(at, 1);
-      else state.list[at] = { ...state.list[at], status: fresh.status };
-    });
+  async function refreshOrder(id: OrderRecord["id"]): Promise<void> {
+    const res = await ctx.api.orderInfo(id);
+    if (!res.ok) return;
+    const fresh = res.data;
+    const at = state.list.findIndex((o) => String(o.id) === String(id));
+    if (at < 0 || !fresh || typeof fresh !== "object" || fresh.status === undefined) return;
+    const tab = state.params.status;
+    if (tab !== undefined && tab !== "" && String(fresh.status) !== tab) state.list.splice(at, 1);
+    else state.list[at] = { ...state.list[at], status: fresh.status };
   }
 
   function viewDetails(order: OrderRecord): void {
@@ -88,18 +88,16 @@ export default definePage((ctx) => {
   const confirming = reactive(new Set<string>());
 
   /** A card's "确认收货": one request per card at a time; the outcome is told where the member is. */
-  function confirm(id: OrderRecord["id"]): void {
+  async function confirm(id: OrderRecord["id"]): Promise<void> {
     const key = String(id);
     if (confirming.has(key)) return;
     confirming.add(key);
-    void ctx.api
-      .confirmReceive(id)
-      .then(() => {
-        tabClick(state.tabCurrentIndex);
-        if (onTop()) ctx.ui.toast({ title: "收货成功", duration: 2000 });
-        else tellWhereTheyAre(ctx, "收货成功");
-      })
-      .settled.then(() => confirming.delete(key));
+    const res = await ctx.api.confirmReceive(id);
+    confirming.delete(key);
+    if (!res.ok) return;
+    tabClick(state.tabCurrentIndex);
+    if (onTop()) ctx.ui.toast({ title: "收货成功", duration: 2000 });
+    else tellWhereTheyAre(ctx, "收货成功");
   }
 
   const { onTop } = useTimeouts(ctx);
@@ -130,7 +128,7 @@ export default definePage((ctx) => {
     // Each show reads the order last opened again: an outcome that arrived after the member came back
     // (a late "确认收货" on the details) shows it once more as it is now.
     onShow() {
-      if (viewed !== undefined) refreshOrder(viewed);
+      if (viewed !== undefined) void refreshOrder(viewed);
     },
     onReachBottom: pager.bottom,
   };

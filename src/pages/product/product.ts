@@ -211,10 +211,10 @@ export default definePage((ctx) => {
       if (state.loadStatus !== "failed") return "";
       if (details.ready) return showable.value ? "" : NOT_FOUND_TEXT;
       const refusal = details.refusal;
-      return refusal && refusal.code.startsWith("4") ? refusal.message || NOT_FOUND_TEXT : "";
+      return refusal && refusal.code.startsWith("4") ? refusal.msg || NOT_FOUND_TEXT : "";
     },
     /** A refusal worth asking again after (the shop was busy): its message above the retry. */
-    failureText: () => (state.loadStatus === "failed" ? (details.refusal?.message ?? "") : ""),
+    failureText: () => (state.loadStatus === "failed" ? (details.refusal?.msg ?? "") : ""),
     optionsOf: (group: SpecGroup) => state.specChildList.filter((o) => o.pid === group.id),
     openSpec: () => void (state.specShow = true),
     closeSpec: () => void (state.specShow = false),

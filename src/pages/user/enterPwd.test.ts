@@ -83,6 +83,8 @@ describe("code login page", () => {
     expect(app.lastToast()).toBe("请输入验证码");
     expect(app.requestsOf("loginByCode")).toHaveLength(0);
     page.setCode("1234");
+    // The stopped tap is over before the next one can come.
+    await app.flush();
     page.login();
     expect(app.lastRequest("loginByCode")?.json).toEqual({ userPhone: "13800138000", code: "1234" });
   });

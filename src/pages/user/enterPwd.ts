@@ -23,17 +23,15 @@ export default definePage((ctx) => {
   const notice = useNotice(ctx);
   const toast = notice.toast;
 
-  const getCode = useAction(() => {
+  const getCode = useAction(async () => {
     const { userPhone, code, password } = state.params;
-    const sent = ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
+    const res = await ctx.api.getLoginCode({ userPhone, code, password });
+    if (res.ok) {
       countdown.start();
       toast("验证码已发送，请注意查收");
-    });
+    }
     // No code went out and no count runs: the link to ask again comes back instead of "0秒后重发".
-    void sent.settled.then(() => {
-      if (state.auth_time <= 0) state.sendAuthCode = true;
-    });
-    return sent;
+    if (state.auth_time <= 0) state.sendAuthCode = true;
   });
 
   function loggedIn(res: { msg?: unknown; data?: { token?: unknown } | null }): void {
@@ -45,14 +43,17 @@ export default definePage((ctx) => {
   }
 
   const login = useAction(
-    () => {
+    async () => {
       const { userPhone, code, password } = state.params;
       if (!state.type) {
         if (!code) return toast("请输入验证码");
-        return ctx.api.loginByCode({ userPhone, code }).then(loggedIn);
+        const res = await ctx.api.loginByCode({ userPhone, code });
+        if (res.ok) loggedIn(res);
+        return;
       }
       if (!password) return toast("请输入密码");
-      return ctx.api.loginByPwd({ userPhone, password }).then(loggedIn);
+      const res = await ctx.api.loginByPwd({ userPhone, password });
+      if (res.ok) loggedIn(res);
     },
     { pause: notice },
   );

@@ -85,18 +85,17 @@ export default definePage((ctx) => {
     ctx.ui.hideLoading();
   }
 
-  function checkBank(): void {
+  async function checkBank(): Promise<void> {
     const mine = binding;
-    ctx.api.bingStatus({ reqNo }).then((res) => {
-      // The first delivered answer ends the binding; later ones, and ones for an earlier binding, are ignored.
-      if (!open || mine !== binding) return;
-      endBinding();
-      if (res.data === "fail") {
-        notice.toast("绑卡失败");
-      } else if (res.data === "success") {
-        notice.announce("绑卡成功", () => void ctx.router.push(LIST_TARGET));
-      }
-    });
+    const res = await ctx.api.bingStatus({ reqNo });
+    // The first delivered answer ends the binding; later ones, and ones for an earlier binding, are ignored.
+    if (!res.ok || !open || mine !== binding) return;
+    endBinding();
+    if (res.data === "fail") {
+      notice.toast("绑卡失败");
+    } else if (res.data === "success") {
+      notice.announce("绑卡成功", () => void ctx.router.push(LIST_TARGET));
+    }
   }
 
   function endBinding(): void {
@@ -120,7 +119,7 @@ export default definePage((ctx) => {
     open = true;
     loadingShown = true;
     ctx.ui.showLoading(BINDING_TEXT);
-    checkBank();
+    void checkBank();
     const handle = ctx.timers.setInterval(checkBank, POLL_MS);
     // A timer handle is an object in some runtimes; kept raw so clearing gets the handle itself.
     state.timer = typeof handle === "object" && handle !== null ? markRaw(handle) : handle;
@@ -130,7 +129,7 @@ export default definePage((ctx) => {
   // Busy from the tap until the binding is answered (and through the pause before the card list).
   // A refused or failed request frees the button at once, so the member can correct the fields and retry.
   const add = useAction(
-    () => {
+    async () => {
       if (editable()) {
         const { cardholder, idCard, bankNo } = state.params;
         const passed = notice.passes([
@@ -141,9 +140,9 @@ export default definePage((ctx) => {
         ]);
         if (!passed) return;
       }
-      return ctx.api
-        .bindBank(bindingRequest(state.params, editable()))
-        .then((res) => startPolling(res.data === undefined || res.data === null ? "" : String(res.data)));
+      const res = await ctx.api.bindBank(bindingRequest(state.params, editable()));
+      if (!res.ok) return;
+      return startPolling(res.data === undefined || res.data === null ? "" : String(res.data));
     },
     { pause: notice },
   );
