@@ -110,7 +110,7 @@ export default definePage((ctx) => {
     const id = state.goods.id;
     if (id === undefined || id === null || String(id) === "") return;
     void ctx.api.productDetails(String(id)).then((res) => {
-      if (res.data && typeof res.data === "object" && String(res.data.id) === String(id)) showGoods(res.data);
+      if (res.ok && res.data && typeof res.data === "object" && String(res.data.id) === String(id)) showGoods(res.data);
     });
   }
 

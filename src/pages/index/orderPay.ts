@@ -65,6 +65,7 @@ export default definePage((ctx) => {
   function readAmount(): void {
     if (state.orderNo === "") return;
     void ctx.api.orderInfo(state.orderNo).then((res) => {
+      if (!res.ok) return;
       const amount = res.data?.totalAmount;
       if (amount !== undefined && amount !== null && String(amount) !== "") state.price = String(amount);
     });
