@@ -4,6 +4,7 @@ import type { MemberProfile } from "../../http/types";
 import { pickOnePicture, sendPicture } from "../../components/uploader/picture";
 import { uploadFailureText, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
+import { endSessionQuietly } from "../../utils/endSession";
 import { statusCode } from "../../utils/orderStatus";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
@@ -94,6 +95,7 @@ export default definePage((ctx) => {
   // ------------------------------------------------------------- leaving the account
 
   function exitConfirm(): void {
+    endSessionQuietly(ctx);
     ctx.storage.clear();
     void ctx.router.relaunch(HOME_TARGET);
   }
