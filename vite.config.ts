@@ -13,6 +13,7 @@ import { pageLinks } from "./build/pageLinks.ts";
 import { pageCode } from "./build/pageCode.ts";
 import { ENTRY_PATH } from "./src/app/routes.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
+import { stableChunkNames } from "./build/stableChunkNames.ts";
 
 const staticDir = new URL("./static", import.meta.url).pathname;
 const srcDir = new URL("./src", import.meta.url).pathname;
@@ -132,6 +133,7 @@ export default defineConfig({
     pageCode(srcDir, ENTRY_PATH),
     inlineStartPictures(),
     extractIconFont(),
+    stableChunkNames(),
     VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)))),
     precompress(),
   ],
