@@ -25,6 +25,7 @@ import { clientErrorHandler, frameworkErrors } from "./lib/frameworkErrors";
 import { asFields, readText, refuseOverlongFields } from "./lib/input";
 import { loggerOptions } from "./lib/logging";
 import { registerSecurityHeaders } from "./lib/securityHeaders";
+import { registerReplyCompression } from "./lib/compression";
 import { AttemptLimiter } from "./lib/attempts";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
 import { endpoints } from "./routes";
@@ -186,6 +187,8 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     frameOrigins: options.frameOrigins ?? [],
     publicOrigin: settings.publicUrl ? new URL(settings.publicUrl).origin : "",
   });
+
+  registerReplyCompression(app, (request) => isApiPath(request.url));
 
   // An empty body on a POST (changeAvart sends none) reads as no fields.
   const json = app.getDefaultJsonParser("error", "error");
