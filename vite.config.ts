@@ -9,7 +9,6 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import { VitePWA } from "vite-plugin-pwa";
 import { folderHash, hashedStatic, readStaticFolder } from "./build/hashedStatic.ts";
 import { precompress } from "./build/precompress.ts";
-import { pageLinks } from "./build/pageLinks.ts";
 import { pageCode } from "./build/pageCode.ts";
 import { ENTRY_PATH } from "./src/app/routes.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
@@ -129,7 +128,6 @@ export default defineConfig({
     // library and its full stylesheet (https://vant-ui.github.io/vant/#/en-US/quickstart).
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     hashedStatic(staticDir),
-    pageLinks(srcDir),
     pageCode(srcDir, ENTRY_PATH),
     inlineStartPictures(),
     extractIconFont(),

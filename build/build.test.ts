@@ -34,6 +34,23 @@ describe("pages one tap away", () => {
     expect(links["pages/my/index"]).toContain("pages/my/setting");
     for (const [page, targets] of Object.entries(links)) expect(targets, page).not.toContain(page);
   });
+
+  it("follows the shared modules a page imports, and skips what comments name", () => {
+    const links = collectPageLinks(join(import.meta.dirname, "../src"));
+    // "立即抢购" on the home page leads to the confirmation (src/utils/buyGoods.ts), which leads to the cashier (src/utils/cashier.ts).
+    expect(links["pages/index/index"]).toContain("pages/index/confirmOrder");
+    expect(links["pages/index/confirmOrder"]).toContain("pages/index/orderPay");
+    expect(links["pages/my/changeName"] ?? []).not.toContain("pages/my/changePWDTwo");
+  });
+
+  it("are all declared in the route table, and name routes only", () => {
+    const links = collectPageLinks(join(import.meta.dirname, "../src"));
+    const paths = new Set(routes.map((route) => route.path));
+    for (const route of routes) {
+      expect(route.next ?? [], route.path).toEqual(expect.arrayContaining(links[route.path] ?? []));
+      for (const target of route.next ?? []) expect(paths.has(target) && target !== route.path, `${route.path} -> ${target}`).toBe(true);
+    }
+  });
 });
 
 describe("page code", () => {
