@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import vue from "eslint-plugin-vue";
 import globals from "globals";
+import compat from "eslint-plugin-compat";
 
 // Page models, the HTTP layer, utilities and the app core run headless in Node:
 // only src/platform may reach the browser, and only views may use Vant.
@@ -59,6 +60,19 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  // The supported browsers are package.json's browserslist: a browser API newer
+  // than the oldest of them fails the lint, unless its use is guarded.
+  {
+    files: ["src/**/*.ts", "src/**/*.vue"],
+    ignores: ["**/*.test.ts", "src/testing/**"],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: {
+      "compat/compat": "error",
+      // A method on any element, which the compat rule cannot see: Safari has it only from 17.4.
+      "no-restricted-properties": ["error", { property: "checkVisibility", message: "Use isDrawn() from src/platform/browser/visibility.ts: it falls back where checkVisibility() is missing." }],
     },
   },
   {

@@ -13,6 +13,7 @@ import { pageCode } from "./build/pageCode.ts";
 import { ENTRY_PATH } from "./src/app/routes.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
 import { stableChunkNames } from "./build/stableChunkNames.ts";
+import { browserTarget } from "./build/browserTarget.ts";
 
 const staticDir = new URL("./static", import.meta.url).pathname;
 const srcDir = new URL("./src", import.meta.url).pathname;
@@ -144,11 +145,13 @@ export default defineConfig({
     ),
   },
   build: {
-    target: "es2022",
+    // The browsers the app supports are the package's browserslist entry; the
+    // code and the stylesheets are lowered to the oldest of them.
+    target: browserTarget(new URL(".", import.meta.url).pathname),
     chunkSizeWarningLimit: 600,
     // scripts/bundle-size.ts reads it to find what the home route loads.
     manifest: true,
-    // Every browser that runs the app knows <link rel="modulepreload">.
+    // No preload polyfill: only stylesheets are listed ahead, and those Vite loads itself.
     // A lazy page's stylesheets are loaded before its code runs, so it never shows unstyled. Its
     // shared script chunks are left to the browser, which finds them in the page's imports: listing
     // them at every import site cost the home route 2.1 KB gzip, and the pages one tap away are

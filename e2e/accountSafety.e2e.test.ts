@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_MEMBER, loginContext, openApp, presetStorage, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
+import { DEMO_MEMBER, TEST_SERVER_ENV, loginContext, openApp, presetStorage, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
 
 const e2e = setupE2E();
 
-/** The server lets one SMS code go to a number per minute. */
-const RESEND_WAIT_MS = 61_000;
+/** The server lets one SMS code go to a number per resend gap (shortened for the suite). */
+const RESEND_WAIT_MS = Number(TEST_SERVER_ENV.SMS_RESEND_GAP_MS) + 1000;
 
 const api = <T>(path: string, body?: unknown, token = "") => shopApi<T>(e2e().server.url, path, { body, token });
 

@@ -104,14 +104,10 @@ describe("the life of one order", () => {
     await payPage.getByRole("button", { name: "确认支付" }).click();
     await waitForRoute(page, "pages/index/payResult", 10000);
 
-    // ---- one back press for each page: the payment page's own steps do not count
-    await page.goBack();
-    await waitForRoute(page, "pages/index/payH5");
-    await page.goBack();
-    await waitForRoute(page, "pages/index/orderPay");
-    expect(await stackPaths(page)).toEqual(["pages/my/index", "pages/order/index", "pages/index/orderPay"]);
+    // ---- back from the result: where the payment began, past the paid payment page and the cashier
     await page.goBack();
     await waitForRoute(page, "pages/order/index");
+    expect(await stackPaths(page)).toEqual(["pages/my/index", "pages/order/index"]);
 
     // ---- it ships by itself
     await expect.poll(async () => (await ordersOf(token))[0].status, { timeout: SHIP_DELAY_MS + 10000, interval: 500 }).toBe(5);

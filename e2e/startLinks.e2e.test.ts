@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { routes } from "../src/app/routes";
-import { loginContext, openApp, reloadApp, screenshot, setupE2E, topPage, topRoute, waitForRoute, waitForSettled } from "./support";
+import { loginContext, openApp, reloadApp, screenshot, setupE2E, stackPaths, topPage, topRoute, waitForRoute, waitForSettled } from "./support";
 
 const e2e = setupE2E();
 
@@ -89,8 +89,17 @@ describe("the in-app road to the payment page", () => {
     await screenshot(page, "start-links-pay-in-app");
     await page.unroute(/\/user\/vek-order\/pay\//);
 
-    // The address bar now names the payment page: a refresh is a link from outside like any other.
+    // A refresh reopens the stack the app itself had, the cashier below the payment page.
     await reloadApp(page);
+    await waitForRoute(page, "pages/index/payH5");
+    expect(await stackPaths(page)).toEqual(["pages/index/index", "pages/index/orderPay", "pages/index/payH5"]);
+    const reopened = topPage(page).locator("iframe");
+    await reopened.waitFor();
+    expect(((await reopened.getAttribute("src")) ?? "").startsWith(e2e().server.url + address.slice(1) + "&timestamp=")).toBe(true);
+
+    // The same address sent from outside is still refused.
+    await page.goto("about:blank");
+    await openApp(page, e2e().server.url, link("pages/index/payH5", address));
     expect(await topRoute(page)).toBe("pages/index/index");
     expect(await framed()).toEqual([]);
   });

@@ -28,6 +28,8 @@ import { registerSecurityHeaders } from "./lib/securityHeaders";
 import { registerReplyCompression } from "./lib/compression";
 import { AttemptLimiter } from "./lib/attempts";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
+import { RESEND_INTERVAL_MS } from "./lib/codes";
+import { DEFAULT_HASH_COST } from "./lib/secure";
 import { endpoints } from "./routes";
 import { LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES } from "./routes/account";
 import { registerPages } from "./routes/pages";
@@ -66,6 +68,10 @@ export interface BuildOptions {
   shipDelayMs?: number;
   imageLimitBytes?: number;
   videoLimitBytes?: number;
+  /** Default one minute; browser tests shorten it. */
+  smsResendGapMs?: number;
+  /** scrypt's N for new password hashes; tests pass a cheap one. */
+  passwordHashCost?: number;
   logger?: boolean | Record<string, unknown>;
   /** Origins besides our own whose pages the app may frame (payment, signing); see parseFrameOrigins. */
   frameOrigins?: readonly string[];
@@ -150,6 +156,8 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     shipDelayMs: options.shipDelayMs ?? DEFAULT_SHIP_DELAY_MS,
     imageLimitBytes: options.imageLimitBytes ?? 10 * 1024 * 1024,
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
+    smsResendGapMs: options.smsResendGapMs ?? RESEND_INTERVAL_MS,
+    passwordHashCost: options.passwordHashCost ?? DEFAULT_HASH_COST,
   };
   const db = openDatabase(dbFile);
   const now = options.now ?? Date.now;

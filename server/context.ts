@@ -17,6 +17,10 @@ export interface Settings {
   shipDelayMs: number;
   imageLimitBytes: number;
   videoLimitBytes: number;
+  /** The shortest gap between two SMS codes to one number. */
+  smsResendGapMs: number;
+  /** scrypt's N for new password hashes; a power of two. */
+  passwordHashCost: number;
 }
 
 /** What every handler may use; one per server instance, so tests run side by side. */

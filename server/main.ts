@@ -11,6 +11,24 @@ const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const exposeSmsOutbox = process.env.SMS_OUTBOX === "1";
 const shipDelayMs = process.env.SHIP_DELAY_MS === undefined || process.env.SHIP_DELAY_MS === "" ? DEFAULT_SHIP_DELAY_MS : Number(process.env.SHIP_DELAY_MS);
 
+/** A whole number from the environment, or the default when unset; the start is refused otherwise. */
+function wholeNumberSetting(name: string, check: (n: number) => boolean, meaning: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === "") return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || !check(value)) {
+    console.error(`${name} must be ${meaning}, got "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+const smsResendGapMs = wholeNumberSetting("SMS_RESEND_GAP_MS", (n) => n >= 0, "a whole number of milliseconds");
+const passwordHashCost = wholeNumberSetting(
+  "PASSWORD_HASH_COST",
+  (n) => n >= 2 && (n & (n - 1)) === 0,
+  "a power of two (scrypt's N)",
+);
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
   process.exit(1);
@@ -36,6 +54,8 @@ const app = await buildServer({
   logger: { level: process.env.LOG_LEVEL ?? "warn" },
   exposeSmsOutbox,
   shipDelayMs,
+  smsResendGapMs,
+  passwordHashCost,
   // The built client to serve; default <repo>/dist.
   distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : undefined,
 });

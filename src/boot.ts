@@ -4,7 +4,7 @@ import type { Settings } from "./app/settings";
 import type { PageLoader } from "./app/pages";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
-import { connectHistory, startTarget } from "./platform/browser/history";
+import { connectHistory, savedPages, startTarget } from "./platform/browser/history";
 import { loadPageCode } from "./platform/browser/pageCode";
 import { navBar } from "./platform/browser/navBarCode";
 import { loadErrorState } from "./components/loadState";
@@ -74,11 +74,14 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     };
   }
 
-  const target = startTarget(window.location.hash, { base: window.location.href, route: (path) => ctx.router.route(path) });
+  const rules = { base: window.location.href, route: (path: string) => ctx.router.route(path) };
+  // A reload reopens the stack the member had; an address alone opens its page over the home tab.
+  const target = savedPages(window.history.state, window.location.hash, rules) ?? startTarget(window.location.hash, rules);
   platform.log("App Launch");
   void launch(ctx, target).then(() => {
     history.start();
     // Toasts, dialogs, the error state and the file chooser are fetched once the first page is up, so the first failure needs no network.
+    // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void Promise.all([browser.preload(), loadErrorState()]));
     registerServiceWorker(platform.log);

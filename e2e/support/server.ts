@@ -20,6 +20,12 @@ export interface ShopServer {
   stop(): Promise<void>;
 }
 
+/**
+ * Settings that make the suite quick without changing what it checks: a short SMS
+ * resend gap (the client keeps its own 60 s count) and a cheaper scrypt cost.
+ */
+export const TEST_SERVER_ENV = { SMS_RESEND_GAP_MS: "3000", PASSWORD_HASH_COST: "1024" } as const;
+
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
@@ -70,7 +76,7 @@ export async function startServer(
   // tsx as a loader of node itself: one process, which our stop() ends by its own pid.
   const child = spawn(process.execPath, ["--import", "tsx", entry], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DB_FILE: dbFile, ...options.env },
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DB_FILE: dbFile, ...TEST_SERVER_ENV, ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const collect = (stream: NodeJS.ReadableStream | null) => {

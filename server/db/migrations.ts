@@ -230,4 +230,18 @@ export const migrations: readonly string[] = [
     SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
   );
   `,
+  // A money operation sent again under the same key (a retry after a lost reply) is
+  // answered with the outcome it had the first time, and not done again.
+  `
+  CREATE TABLE idempotency_keys (
+    member_id  INTEGER NOT NULL REFERENCES members(id),
+    endpoint   TEXT NOT NULL,
+    key        TEXT NOT NULL,
+    request    TEXT NOT NULL,
+    reply      TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, endpoint, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];

@@ -52,7 +52,10 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
   const { n } = s.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
   if (n > 0) return false;
   // Two hashes only: the other demo members have no password and can set one by SMS reset.
-  const [demoHash, friendHash] = await Promise.all([hashPassword(demoPassword), hashPassword(demoPassword)]);
+  const [demoHash, friendHash] = await Promise.all([
+    hashPassword(demoPassword, s.settings.passwordHashCost),
+    hashPassword(demoPassword, s.settings.passwordHashCost),
+  ]);
   const now = s.now();
   const db = s.db;
 

@@ -33,15 +33,16 @@ interface CodeRow {
   attempts: number;
 }
 
-/** Sends a fresh code; at most one per phone number every 60 s. */
+/** Sends a fresh code; at most one per phone number in each resend gap (60 s unless set). */
 export function sendCode(s: Services, phone: string, purpose: CodePurpose): void {
   if (!isMobile(phone)) refuse("请输入正确的手机号");
   const now = s.now();
   const last = s.db
     .prepare("SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1")
     .get(phone) as { created_at: number } | undefined;
-  if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / SECOND);
+  const gap = s.settings.smsResendGapMs;
+  if (last && now - last.created_at < gap) {
+    const wait = Math.ceil((gap - (now - last.created_at)) / SECOND);
     refuse(`验证码发送过于频繁，请${wait}秒后再试`, CODE_TOO_MANY);
   }
   const code = randomDigits(digitsFor(purpose));

@@ -1,8 +1,9 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 
 // scrypt cost: about 50 ms per hash on one core, enough to make guessing a stolen
-// hash slow while keeping a login quick.
-const N = 16384;
+// hash slow while keeping a login quick. Tests may pass a lower cost: each stored
+// hash names its own, so verifying never depends on the setting.
+export const DEFAULT_HASH_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 64;
@@ -16,10 +17,10 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64; a fresh salt per call. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_HASH_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, N, R, P);
-  return ["scrypt", N, R, P, salt.toString("base64"), key.toString("base64")].join("$");
+  const key = await scryptAsync(password, salt, cost, R, P);
+  return ["scrypt", cost, R, P, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { member, open, type EndpointTable, type MemberRow, type Services } from "../context";
 import { createMember, memberByPhone } from "../db/members";
 import { issueSession, revokeOtherSessions, revokeSessions, tokenFrom } from "../lib/auth";
+import { whileClosing } from "../lib/closing";
 import { checkCode, sendCode, useCode } from "../lib/codes";
 import { CODE_TOO_MANY, ok, refuse } from "../lib/envelope";
 import { optionalText, readText, requireText } from "../lib/input";
@@ -50,7 +51,7 @@ async function passwordLogin(s: Services, phoneValue: unknown, passwordValue: un
  * session that made it (`keepToken`); a reset by SMS code, made logged out, ends all.
  */
 async function setPassword(s: Services, m: MemberRow, password: string, keepToken?: string): Promise<void> {
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, s.settings.passwordHashCost);
   s.db.transaction(() => {
     s.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, m.id);
     if (keepToken === undefined) revokeSessions(s, m.id);
@@ -106,7 +107,7 @@ export const accountEndpoints: EndpointTable = {
     const inviter = inviterByCode(s, code);
     if (!inviter) refuse("邀请码无效");
     if (memberByPhone(s, phone)) refuse("该手机号已注册");
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, s.settings.passwordHashCost);
     // The await above lets another registration of the same number slip in first.
     if (memberByPhone(s, phone)) refuse("该手机号已注册");
     const created = createMember(s, { phone, passwordHash: hash, inviterId: inviter.id, partitionType: null });
@@ -202,14 +203,17 @@ export const accountEndpoints: EndpointTable = {
 
   // Closing: the member's orders and bills stay for the books, everything that identifies
   // them goes, the phone number becomes free and every session ends.
-  cancelAccount: member(async ({ body, member: m, services: s }) => {
+  // The balance and open orders are read in the transaction that erases the account: money
+  // that arrived while the consent was checked stops the closing instead of being stranded.
+  cancelAccount: member(({ body, member: m, services: s }) => whileClosing(s, m.id, async () => {
     const spendCode = await closingConsent(s, m, body);
-    const open = s.db
-      .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)")
-      .get(m.id) as { n: number };
-    if (open.n > 0) refuse("账户有未完成的订单，暂不能注销");
-    if (m.balance_cents > 0) refuse("账户余额不为零，请先提现或转出后再注销");
     const uploads = s.db.transaction(() => {
+      const open = s.db
+        .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)")
+        .get(m.id) as { n: number };
+      if (open.n > 0) refuse("账户有未完成的订单，暂不能注销");
+      const { balance_cents: balance } = s.db.prepare("SELECT balance_cents FROM members WHERE id = ?").get(m.id) as { balance_cents: number };
+      if (balance > 0) refuse("账户余额不为零，请先提现或转出后再注销");
       spendCode();
       s.db
         .prepare(
@@ -227,7 +231,7 @@ export const accountEndpoints: EndpointTable = {
     })();
     deleteUploadFiles(s, uploads);
     return ok(null, "注销成功");
-  }),
+  })),
 
   // Completes the profile of the member the token names; the phone in the body must be theirs.
   addRegInfo: member(({ body, member: m, services: s }) => {

@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import { member, publicAddress, type EndpointTable, type Services } from "../context";
 import { ok, refuse } from "../lib/envelope";
 import { asFields, optionalText, readId, readInt, readPaging, readText, requireText } from "../lib/input";
+import { oncePerKey } from "../lib/idempotency";
 import { formatCents } from "../lib/money";
 import { hmac } from "../lib/secure";
 import { compactTime, formatTime, HOUR, MINUTE } from "../lib/time";
@@ -208,7 +209,7 @@ function addressList(value: unknown, s: Services, memberId: number, kind: "image
 
 export const orderEndpoints: EndpointTable = {
   // Price and freight come from the goods table; the client's figures are never read.
-  creatOrder: member(({ body, member: m, services: s }) => {
+  creatOrder: member(oncePerKey("creatOrder", ({ body, member: m, services: s }) => {
     const goodsId = readInt(body.goodsId);
     const goods = goodsId === null ? undefined : goodsById(s, goodsId);
     if (!goods) refuse("商品不存在");
@@ -238,9 +239,9 @@ export const orderEndpoints: EndpointTable = {
           num, total, address, phone, consignee, method, message, s.now());
     })();
     return ok(orderNo, "下单成功");
-  }),
+  })),
 
-  orderPay: member(({ path, member: m, services: s }) => {
+  orderPay: member(oncePerKey("orderPay", ({ path, member: m, services: s }) => {
     closeExpiredOrders(s);
     const [orderNo, payType] = path;
     const order = s.db.prepare("SELECT * FROM orders WHERE order_no = ? AND member_id = ?").get(orderNo, m.id) as
@@ -251,7 +252,7 @@ export const orderEndpoints: EndpointTable = {
     if (order.status === STATUS.cancelled) refuse("订单已超时关闭，请重新下单");
     if (![STATUS.unpaid, STATUS.payFailed, STATUS.paying].includes(order.status as 0 | 2 | 4)) refuse("订单已支付");
     return ok(payPageAddress(s, order.order_no), "请在支付页完成支付");
-  }),
+  })),
 
   getProductList: member(({ body, member: m, services: s }) => {
     advanceOrders(s);

@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { member, type EndpointTable, type MemberRow, type Services } from "../context";
 import { CODE_PENDING, ok, refuse } from "../lib/envelope";
 import { readPaging, readText, requireText } from "../lib/input";
+import { CLOSING_TARGET_TEXT, isClosing } from "../lib/closing";
+import { oncePerKey } from "../lib/idempotency";
 import { formatCents, parseAmountCents, withdrawalFee } from "../lib/money";
 import { formatTime } from "../lib/time";
 import { ownUpload, setUploadShown } from "../lib/uploads";
@@ -94,13 +96,14 @@ export const walletEndpoints: EndpointTable = {
 
   // One transaction: the debit only happens when the balance covers it, and both sides
   // and both bills are written together or not at all.
-  transferAccounts: member(({ body, member: m, services: s }) => {
+  transferAccounts: member(oncePerKey("transferAccounts", ({ body, member: m, services: s }) => {
     const cents = parseAmountCents(body.amount, "互转金额");
     const onlyId = readText(body.onlyId).trim();
     if (onlyId === "") refuse("请输入对方ID");
     const target = s.db.prepare("SELECT * FROM members WHERE only_id = ? AND closed_at IS NULL").get(onlyId) as MemberRow | undefined;
     if (!target) refuse("对方ID不存在");
     if (target.id === m.id) refuse("不能转账给自己");
+    if (isClosing(s, target.id)) refuse(CLOSING_TARGET_TEXT);
     s.db.transaction(() => {
       if (!debit(s, m.id, cents)) refuse("余额不足");
       s.db.prepare("UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?").run(cents, target.id);
@@ -108,9 +111,9 @@ export const walletEndpoints: EndpointTable = {
       addBill(s, target.id, BILL_TYPES.transferIn, cents, `来自 ${m.only_id}`);
     })();
     return ok(null, "转出申请已提交");
-  }),
+  })),
 
-  withdrawCash: member(({ body, member: m, services: s }) => {
+  withdrawCash: member(oncePerKey("withdrawCash", ({ body, member: m, services: s }) => {
     const cents = parseAmountCents(body.amount, "提现金额");
     if (m.real_status !== 1) refuse("请先进行实名认证");
     const card =
@@ -128,7 +131,7 @@ export const walletEndpoints: EndpointTable = {
       addBill(s, m.id, BILL_TYPES.withdraw, cents, `提现至尾号${card.slice(-4)}，手续费${formatCents(fee)}元`);
     })();
     return ok({ amountShow: formatCents(cents), feeShow: formatCents(fee), actualShow: formatCents(cents - fee) }, "提现申请已提交");
-  }),
+  })),
 
   billRecords: member(({ body, member: m, services: s }) => {
     const paging = readPaging(body, 10);

@@ -40,6 +40,8 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
     staticDir: null,
     bindDelayMs: 0,
     demoPassword: DEMO_PASSWORD,
+    // Hashes stay real scrypt, only cheaper: what the tests check does not depend on the cost.
+    passwordHashCost: 1024,
     ...options,
   });
 

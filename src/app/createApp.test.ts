@@ -95,6 +95,8 @@ describe("start-up", () => {
     // An invitation link carries its code; the page itself opens without a login.
     ["/pages/user/register?invitation_code=AB12", ["pages/index/index", "pages/user/register"]],
     ["/pages/my/setting?from=link", ["pages/index/index"]],
+    ["/pages/index/index?from=share", ["pages/index/index"]],
+    ["/pages/shoppingCart/index?from=share", ["pages/shoppingCart/index"]],
   ])("opens the address %s over the home tab", async (target, stack) => {
     app = await createTestApp();
     await app.launch(target);
@@ -116,6 +118,7 @@ describe("start-up", () => {
   it.each([
     ["a guarded page", "/pages/my/setting?from=link", false, ["pages/index/index"]],
     ["a tab", "/pages/my/index", true, ["pages/my/index"]],
+    ["a whitelisted tab with a query", "/pages/my/index?from=share", true, ["pages/my/index"]],
     ["an unknown page", "/pages/nowhere/at-all", false, ["pages/index/index"]],
   ])("vets a link to %s followed while running, logged out", async (_case, target, opened, stack) => {
     app = await createTestApp();

@@ -55,10 +55,12 @@ export function createAppContext(options: CreateAppOptions): AppContext {
 /**
  * Launches: privacy prompt on first run, the splash timer, then the entry tab;
  * the splash closes 1000 ms after the app was opened, once the entry tab is up.
- * A target (from the address bar after a refresh, or a link) is opened over the
- * entry tab, so going back from it lands on the home page.
+ * A target (from the address bar, or a link) is opened over the entry tab, so
+ * going back from it lands on the home page. After a reload the app reopens
+ * the whole stack the member had instead, bottom first, each page vetted as a
+ * link; the first page that does not open ends the rebuilding there.
  */
-export async function launch(ctx: AppContext, target?: string): Promise<void> {
+export async function launch(ctx: AppContext, target?: string | readonly string[]): Promise<void> {
   await ctx.privacy.ensureAccepted(privacyPromptConfig(ctx.settings));
   // Counted from the moment the member opened the app, not from when this code arrived.
   const splashDue = new Promise<void>((resolve) =>
@@ -67,8 +69,11 @@ export async function launch(ctx: AppContext, target?: string): Promise<void> {
   await ctx.router.switchTab("/" + ENTRY_PATH);
   // However slow the start, the splash stays until the first page is there.
   void splashDue.then(() => ctx.splash.close());
-  if (!target || target === "/" + ENTRY_PATH) return;
-  await openLink(ctx, target);
+  const pages = typeof target === "string" ? [target] : (target ?? []);
+  for (const [index, page] of pages.entries()) {
+    if (index === 0 && page === "/" + ENTRY_PATH) continue;
+    if (!(await openLink(ctx, page))) return;
+  }
 }
 
 /**
@@ -76,14 +81,15 @@ export async function launch(ctx: AppContext, target?: string): Promise<void> {
  * or one followed while it runs. A link such as an invitation QR code's
  * "/pages/user/register?invitation_code=..." carries a query of its own; the
  * whitelist names whole targets as pages write them, so such a link is vetted
- * as its bare page: a whitelisted page opens, a guarded one still needs a login.
+ * as its bare page, tab pages alike ("/pages/index/index?from=share"): a
+ * whitelisted page opens with its query, a guarded one still needs a login.
  * Resolves with whether the page opened.
  */
 export function openLink(ctx: AppContext, target: string): Promise<boolean> {
   const path = target.split("?")[0].replace(/^\//, "");
   const route = ctx.router.route(path);
   if (!route) return Promise.resolve(false);
-  if (route.tab) return ctx.router.switchTab(target);
   const bare = "/" + path;
-  return ctx.router.push(target, {}, WHITELIST.includes(bare) ? bare : target);
+  const vetAs = WHITELIST.includes(bare) ? bare : target;
+  return route.tab ? ctx.router.switchTab(target, {}, vetAs) : ctx.router.push(target, {}, vetAs);
 }

@@ -4,11 +4,18 @@ import type { ReplyData } from "./types";
 
 type ReplyOf<K extends EndpointName> = K extends keyof ReplyData ? ReplyData[K] : unknown;
 
-type OperationFor<D extends EndpointDescriptor, T> = D["arg"] extends "path"
+type PlainOperation<D extends EndpointDescriptor, T> = D["arg"] extends "path"
   ? (value: string | number) => ApiReply<T>
   : D["arg"] extends "path2"
     ? (first: string | number, second: string | number) => ApiReply<T>
     : (data?: object) => ApiReply<T>;
+
+/** A money operation takes the key of the operation it means after its usual arguments. */
+type KeyedOperation<D extends EndpointDescriptor, T> = D["arg"] extends "path2"
+  ? (first: string | number, second: string | number, key: string) => ApiReply<T>
+  : (data: object, key: string) => ApiReply<T>;
+
+type OperationFor<D extends EndpointDescriptor, T> = D extends { keyed: true } ? KeyedOperation<D, T> : PlainOperation<D, T>;
 
 /** One function per catalogue entry, named as the entry. */
 export type Api = { [K in EndpointName]: OperationFor<(typeof catalogue)[K], ReplyOf<K>> };
@@ -22,6 +29,8 @@ export function createApi(deps: RequestDeps): Api {
   for (const name of Object.keys(catalogue) as EndpointName[]) {
     const descriptor: EndpointDescriptor = catalogue[name];
     api[name] = (...args: unknown[]) => {
+      const keyAt = descriptor.arg === "path2" ? 2 : 1;
+      const idempotencyKey = descriptor.keyed ? (args[keyAt] as string) : undefined;
       switch (descriptor.arg) {
         case "path":
           return baseRequest(deps, { name, descriptor, pathSuffix: pathValue(args[0] as string) });
@@ -30,9 +39,10 @@ export function createApi(deps: RequestDeps): Api {
             name,
             descriptor,
             pathSuffix: `${pathValue(args[0] as string)}/${pathValue(args[1] as string)}`,
+            idempotencyKey,
           });
         default:
-          return baseRequest(deps, { name, descriptor, data: args[0] as Record<string, unknown> | undefined });
+          return baseRequest(deps, { name, descriptor, data: args[0] as Record<string, unknown> | undefined, idempotencyKey });
       }
     };
   }

@@ -15,6 +15,12 @@ export interface EndpointDescriptor {
   readonly method: HttpMethod;
   readonly path: string;
   readonly arg: ArgPlacement;
+  /**
+   * A money operation: each call names the operation it means with a key
+   * (`Idempotency-Key`), the same key on a retry of it, so a retry after a
+   * lost reply cannot do it twice.
+   */
+  readonly keyed?: true;
 }
 
 export const catalogue = {
@@ -41,8 +47,8 @@ export const catalogue = {
   editAdress:       { method: "POST", path: "user/ums-address/update", arg: "body" },
   delAdress:        { method: "DELETE", path: "user/ums-address/delete/", arg: "path" },
   getAccount:       { method: "GET", path: "user/ums-account/info", arg: "query" },
-  transferAccounts: { method: "POST", path: "user/ums-account/transfer", arg: "body" },
-  withdrawCash:     { method: "POST", path: "user/vek-withdraw/withdraw", arg: "body" },
+  transferAccounts: { method: "POST", path: "user/ums-account/transfer", arg: "body", keyed: true },
+  withdrawCash:     { method: "POST", path: "user/vek-withdraw/withdraw", arg: "body", keyed: true },
   billRecords:      { method: "POST", path: "user/ums-account/bill", arg: "body" },
   groupInfo:        { method: "POST", path: "user/ums-invitation/teamList", arg: "body" },
   toBeJoined:       { method: "GET", path: "user/ums-invitation/joinTeamNotice", arg: "query" },
@@ -56,8 +62,8 @@ export const catalogue = {
   confirmReceive:   { method: "GET", path: "user/vek-order/confirm/", arg: "path" },
   logisticsInfo:    { method: "GET", path: "user/vek-order/logistics/", arg: "path" },
   proEva:           { method: "POST", path: "user/vek-goods-evaluate/evaluate", arg: "body" },
-  creatOrder:       { method: "POST", path: "user/vek-order/create", arg: "body" },
-  orderPay:         { method: "GET", path: "user/vek-order/pay/", arg: "path2" },
+  creatOrder:       { method: "POST", path: "user/vek-order/create", arg: "body", keyed: true },
+  orderPay:         { method: "GET", path: "user/vek-order/pay/", arg: "path2", keyed: true },
   payH5jsAPI:       { method: "GET", path: "user/wxJsapiPay/pay/", arg: "path2" },
   sendOpenCode:     { method: "GET", path: "user/wxAuth/authOpen/", arg: "path" },
   checkRegister:    { method: "POST", path: "api/v1/msg/check", arg: "body" },

@@ -126,7 +126,11 @@ export interface RequestSpec {
   /** Path text after the descriptor's path (already escaped). */
   pathSuffix?: string;
   data?: Record<string, unknown>;
+  /** Names the one operation a money request means; sent again unchanged on its retry. */
+  idempotencyKey?: string;
 }
+
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 export function joinUrl(baseUrl: string, path: string): string {
   return baseUrl.replace(/\/+$/, "") + "/" + path.replace(/^\/+/, "");
@@ -165,6 +169,7 @@ export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): 
     Accept: "application/json",
   };
   if (body !== undefined) headers["Content-Type"] = "application/json";
+  if (spec.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = spec.idempotencyKey;
 
   const outcome = deps.http
     .send({ endpoint: spec.name, method: descriptor.method, url, headers, body, timeoutMs: API_TIMEOUT_MS })

@@ -16,6 +16,10 @@ export interface UploadOptions {
    * once when it was created.
    */
   bearerToken?: string;
+  /** Hears the share of the file sent so far, from 0 to 1. */
+  onProgress?: (share: number) => void;
+  /** Aborting it cancels the upload. */
+  signal?: AbortSignal;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -46,6 +50,8 @@ export function uploadFile(ctx: UploadContext, file: LocalFile, options: UploadO
       fieldName: UPLOAD_FIELD,
       headers,
       timeoutMs: UPLOAD_TIMEOUT_MS,
+      onProgress: options.onProgress && ((sent, total) => options.onProgress?.(total > 0 ? Math.min(1, sent / total) : 0)),
+      signal: options.signal,
     })
     .then((body) => {
       let parsed: unknown;

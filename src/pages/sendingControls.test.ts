@@ -22,7 +22,9 @@ type AfterDelivered =
   /** Stays as it is: a new tap sends a new request. */
   | "again"
   /** Leaves the page, or hides the control (a code countdown): nothing more to tap. */
-  | "done";
+  | "done"
+  /** Empties its form (money moved): a tap sends nothing until the member fills it in again. */
+  | "refill";
 
 interface Control {
   name: string;
@@ -285,7 +287,7 @@ const controls: Control[] = [
     fill: (p) => call(p, "getPrice", "10"),
     act: ["cash"],
     endpoint: "withdrawCash",
-    after: "again",
+    after: "refill",
   },
   {
     name: "wallet 转出",
@@ -298,7 +300,7 @@ const controls: Control[] = [
     },
     act: ["cash"],
     endpoint: "transferAccounts",
-    after: "again",
+    after: "refill",
   },
   {
     name: "bank card 添加银行卡",
@@ -404,14 +406,24 @@ describe.each(controls)("$name", (control) => {
 
   if (control.after === "done") return;
 
-  it(control.after === "pause" ? "sends nothing during the pause after a delivered reply" : "sends again after a delivered reply", async () => {
+  const afterDelivered = {
+    pause: "sends nothing during the pause after a delivered reply",
+    again: "sends again after a delivered reply",
+    refill: "sends nothing after a delivered reply until the form is filled in again",
+  } as const;
+  it(afterDelivered[control.after], async () => {
     const page = await openControl(control);
     tap(page, control);
     await app.reply(control.endpoint, control.delivered ?? ok(null));
     await app.advance(1000);
     tap(page, control);
     await app.flush();
-    expect(sent(control)).toBe(control.after === "pause" ? 1 : 2);
+    expect(sent(control)).toBe(control.after === "again" ? 2 : 1);
+    if (control.after !== "refill") return;
+    await control.fill?.(page);
+    tap(page, control);
+    await app.flush();
+    expect(sent(control)).toBe(2);
   });
 
   if (control.after !== "pause" || control.outlivesPage) return;

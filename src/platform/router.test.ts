@@ -187,13 +187,26 @@ describe("router", () => {
     expect(seen).toEqual([["a/index"]]);
   });
 
-  it("hides the page that a second push in the same turn covers", async () => {
-    const { router, take } = setup();
+  it("drops the second of two pushes from one page in the same turn: the first covered its origin", async () => {
+    const { router, take, paths } = setup();
     await router.switchTab("/pages/a/index");
     take();
-    await Promise.all([router.push("/pages/a/list"), router.push("/pages/a/detail")]);
+    expect(await Promise.all([router.push("/pages/a/list"), router.push("/pages/a/detail")])).toEqual([true, false]);
     const events = take();
-    expect(events.filter((e) => e.endsWith(":hide"))).toEqual(["a/index:hide", "a/list:hide"]);
+    expect(events.filter((e) => e.endsWith(":hide"))).toEqual(["a/index:hide"]);
+    expect(events.filter((e) => e.startsWith("a/detail"))).toEqual(["a/detail:dispose"]);
+    expect(paths()).toEqual(["a/index", "a/list"]);
+  });
+
+  it.each(["push", "redirect"] as const)("drops a %s still loading when the member went back from the page that asked", async (kind) => {
+    const { router, paths, take } = setup();
+    await router.switchTab("/pages/a/index");
+    await router.push("/pages/a/list");
+    const late = router[kind]("/pages/a/detail");
+    router.back();
+    expect(await late).toBe(false);
+    expect(paths()).toEqual(["a/index"]);
+    expect(take().filter((e) => e.startsWith("a/detail"))).toEqual(["a/detail:dispose"]);
   });
 
   it("builds a tab page once when it is switched to twice in quick succession", async () => {

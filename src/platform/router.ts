@@ -171,8 +171,9 @@ export class Router<R extends RouteInfo = RouteInfo> {
     return this.navigate("relaunch", target, callbacks);
   }
 
-  switchTab(target: string, callbacks: NavCallbacks = {}): Promise<boolean> {
-    return this.navigate("switchTab", target, callbacks);
+  /** `vetAs` as for `push`. */
+  switchTab(target: string, callbacks: NavCallbacks = {}, vetAs = target): Promise<boolean> {
+    return this.navigate("switchTab", target, callbacks, vetAs);
   }
 
   /** Goes back by `delta` pages; never vetted. The bottom page stays. */
@@ -213,6 +214,8 @@ export class Router<R extends RouteInfo = RouteInfo> {
     }
     const key = targetKey(path, query);
     if (kind === "push" && this.isOpening(key)) return false;
+    // The page the member asked from; a push or redirect built after they left it is dropped.
+    const origin = this.top;
     if (kind === "switchTab") {
       await this.openTab(route, query);
     } else {
@@ -224,6 +227,10 @@ export class Router<R extends RouteInfo = RouteInfo> {
         return fail(`page "${path}" failed to load: ${String(error)}`);
       } finally {
         if (kind === "push") this.opening.delete(key);
+      }
+      if ((kind === "push" || kind === "redirect") && this.top !== origin) {
+        this.discard(entry);
+        return fail(`"${path}" was asked for from a page that is no longer shown`);
       }
       if (kind === "push") {
         this.lastPush = { key, entry, at: this.now() };
@@ -293,6 +300,11 @@ export class Router<R extends RouteInfo = RouteInfo> {
     const scope = effectScope(true);
     const model = scope.run(factory) as PageModel;
     return markRaw({ id: nextEntryId++, route, query, model, scope, scrollTop: 0 });
+  }
+
+  /** A page built but never shown: its model never loaded, so only its scope goes. */
+  private discard(entry: PageEntry): void {
+    entry.scope.stop();
   }
 
   private close(entry: PageEntry): void {

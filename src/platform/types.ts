@@ -61,11 +61,24 @@ export interface UploadRequest {
   /** Name of the multipart file part. */
   fieldName: string;
   headers: Record<string, string>;
+  /** The upload is abandoned after this long without any byte going out or coming back. */
   timeoutMs: number;
+  /** Hears how many of the body's `total` bytes have gone out, as they go. */
+  onProgress?: (sent: number, total: number) => void;
+  /** Aborting it cancels the upload; the promise then rejects with an `UploadCancelled`. */
+  signal?: AbortSignal;
+}
+
+/** An upload its caller cancelled. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super("the upload was cancelled");
+    this.name = "UploadCancelled";
+  }
 }
 
 export interface UploadTransport {
-  /** Resolves with the reply body as text; rejects on failure or time-out. */
+  /** Resolves with the reply body as text; rejects on failure, time-out or cancel. */
   upload(request: UploadRequest): Promise<string>;
 }
 
@@ -135,6 +148,13 @@ export interface Media {
   chooseVideo(options?: PickOptions): Promise<LocalFile[]>;
   previewImage(urls: string[], current?: number): void;
   fileSize(file: LocalFile): number;
+  /**
+   * An upright JPEG copy of a picked picture at `quality` (0 to 1), scaled
+   * down to fit a phone screen's worth of detail, which the upload sends like
+   * a picked file. The picture itself when the copy would not be smaller.
+   * Rejects when the picture cannot be read.
+   */
+  compressImage(file: LocalFile, quality: number): Promise<LocalFile>;
 }
 
 export interface SystemInfo {

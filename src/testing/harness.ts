@@ -49,6 +49,8 @@ export interface TestAppOptions {
   modalAnswers?: boolean[];
   /** Files handed out by the image and video pickers, in order. */
   pickedFiles?: LocalFile[][];
+  /** Makes the compressed copy of a picture; default: the picture itself. */
+  compress?: (file: LocalFile, quality: number) => Promise<LocalFile>;
   /** Replies of uploads, as body texts; default: an envelope holding "/uploads/file.png". */
   uploadReplies?: Array<string | Error>;
   /** How long the splash had been up when the app's code started; default 0. */
@@ -149,6 +151,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
       chooseVideo: () => Promise.resolve(pickedFiles.shift() ?? []),
       previewImage() {},
       fileSize: (file) => file.size,
+      compressImage: options.compress ?? ((file) => Promise.resolve(file)),
     },
     system: { statusBarHeight: 20, windowWidth: 390, windowHeight: 844, platform: "test" },
     keyboard: { onHeightChange: () => () => {}, hide() {} },
@@ -233,7 +236,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
       return top.model as M;
     },
     /** Launches the app as the browser does: entry tab, then `target` pushed over it. */
-    async launch(target?: string) {
+    async launch(target?: string | readonly string[]) {
       await launch(ctx, target);
       await flush();
     },

@@ -10,3 +10,15 @@ export function parseShopTime(text: unknown): number {
   const [, y, mo, d, h, mi, s = "00"] = m;
   return Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}${SHOP_OFFSET}`);
 }
+
+const two = (n: number) => String(n).padStart(2, "0");
+const SHOP_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The shop time text of a moment (ms since the epoch), as the shop writes it: "2026-12-23 20:00:00". */
+export function shopTimeText(ms: number): string {
+  const t = new Date(Math.floor(ms / 1000) * 1000 + SHOP_OFFSET_MS);
+  return (
+    `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
+    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
+  );
+}

@@ -233,6 +233,40 @@ describe("usePager: further pages", () => {
   });
 });
 
+describe("usePager: records already shown", () => {
+  it.each<PagerEnd>(["empty", "short"])("drops them from a further page by id and still moves on by the whole page (end %s)", async (end) => {
+    const { state, sent, pager } = setup({ end });
+    pager.reload();
+    await sent[0].answer(page(1, 6));
+    // A record added at the top meanwhile pushed g6 onto page 2.
+    pager.bottom();
+    await sent[1].answer(page(6, 6));
+    expect(state.list.map((r) => r.id)).toEqual(page(1, 11).map((r) => r.id));
+    expect(state.params.pageNum).toBe(3);
+    // A page holding nothing new is no end: the next one is still asked for.
+    pager.bottom();
+    await sent[2].answer(page(6, 6));
+    expect(state.list).toHaveLength(11);
+    expect(pager.status).toBe("more");
+    pager.bottom();
+    expect(sent.map((x) => x.pageNum)).toEqual([1, 2, 3, 4]);
+  });
+
+  it("matches ids sent as number or text, keeps records without one, and forgets all on a reload", async () => {
+    const { state, sent, pager } = setup();
+    pager.reload();
+    await sent[0].answer([{ id: 1 }, { name: "x" }] as unknown[]);
+    pager.bottom();
+    await sent[1].answer([{ id: "1" }, { name: "x" }, { id: 2 }] as unknown[]);
+    expect(state.list).toEqual([{ id: 1 }, { name: "x" }, { name: "x" }, { id: 2 }]);
+    pager.reload();
+    await sent[2].answer([{ id: 2 }]);
+    pager.bottom();
+    await sent[3].answer([{ id: 1 }]);
+    expect(state.list).toEqual([{ id: 2 }, { id: 1 }]);
+  });
+});
+
 describe("usePager: pull-down refresh", () => {
   it("keeps the records shown until page 1 is in, then replaces them", async () => {
     const { state, sent, pager } = setup({ quiet: true });

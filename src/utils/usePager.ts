@@ -80,6 +80,10 @@ const isPage = (reply: Envelope<unknown>): boolean => String(reply.code) === "20
  *   goes out by itself, however often the end comes into view; `retry()`
  *   asks for the same page again, once.
  * - Records that are not records (`null`, numbers, texts) are skipped.
+ * - A further page drops the records the list already shows, by `id`: one
+ *   added at the top while the list is open pushes the last record of a page
+ *   onto the next, and it would otherwise be shown twice. The paging still
+ *   moves on by the whole page, so the records after it are reached.
  *
  * Replies of a list that a newer `reload()` replaced are dropped. Created
  * inside a page's effect scope, the timer stops with the page and an
@@ -96,6 +100,18 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
   /** Bumped by every reload: replies of an older list are stale. */
   let generation = 0;
   let disposed = false;
+  /** The `id` of every record the list shows; records without one are never dropped. */
+  const shown = new Set<string>();
+
+  const idOf = (record: T): unknown => (record as { id?: unknown }).id;
+  const remember = (list: T[]): void => {
+    for (const record of list) if (idOf(record) !== undefined && idOf(record) !== null) shown.add(String(idOf(record)));
+  };
+  const unseen = (list: T[]): T[] =>
+    list.filter((record) => {
+      const id = idOf(record);
+      return id === undefined || id === null || !shown.has(String(id));
+    });
 
   function showIndicator(): void {
     if (!options.titleBar) return;
@@ -149,6 +165,8 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
     send(
       (list) => {
         refreshing.value = false;
+        shown.clear();
+        remember(list);
         options.replace(list);
         params.pageNum = FIRST_PAGE + 1;
         phase.value = "ready";
@@ -197,7 +215,9 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
         hideIndicator();
         if (list.length > 0) {
           params.pageNum = pageNum + 1;
-          options.append(list);
+          const fresh = unseen(list);
+          remember(fresh);
+          if (fresh.length > 0) options.append(fresh);
         }
         state.status = isLast(list) ? "noMore" : "more";
       },

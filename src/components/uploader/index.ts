@@ -4,6 +4,7 @@ export {
   DEFAULT_MAX_COUNT,
   DEFAULT_MAX_VIDEO_MB,
   PLAY_FAILED_TEXT,
+  progressLabel,
   reachesLimit,
   sizeInKb,
   tooLargeText,
@@ -11,6 +12,7 @@ export {
   UPLOADING_TEXT,
   useUploader,
   type Uploader as UploaderControl,
+  type PendingTile,
   type UploaderItem,
   type UseUploaderOptions,
 } from "./useUploader";

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { LocalFile, UploadRequest } from "../../platform/types";
 import { createTestApp, ok, type TestApp } from "../../testing/harness";
 import type { UploadFailure, UploaderServices } from "./types";
-import { reachesLimit, sizeInKb, tooLargeText, UPLOAD_FAILED_TEXT, UPLOADING_TEXT, useUploader } from "./useUploader";
+import { progressLabel, reachesLimit, sizeInKb, tooLargeText, UPLOAD_FAILED_TEXT, useUploader } from "./useUploader";
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -54,6 +54,8 @@ describe("uploader: the upload request", () => {
         fieldName: "file",
         headers: { Authorization: "Bearer tok-1" },
         timeoutMs: 60000,
+        onProgress: expect.any(Function),
+        signal: expect.any(AbortSignal),
       },
     ]);
   });
@@ -105,14 +107,20 @@ describe("uploader: what a reply means", () => {
 });
 
 describe("uploader: picks", () => {
-  it("adds the files of one pick in pick order, after all of them are stored, with 正在上传... up meanwhile", async () => {
+  it("adds the files of one pick in pick order, after all of them are stored, with 正在上传... on their tiles meanwhile", async () => {
     const held = heldUploads();
     const { control, changes } = await setup({ pickedFiles: [[file("a.jpg"), file("b.jpg"), file("c.jpg")]] }, "image", () => ({
       upload: held.transport,
     }));
     const done = control.choose();
     await app.flush();
-    expect(app.loading).toEqual({ shown: true, title: UPLOADING_TEXT });
+    expect(control.pending.map((tile) => [tile.preview, tile.status])).toEqual([
+      ["blob:a.jpg", "uploading"],
+      ["blob:b.jpg", "uploading"],
+      ["blob:c.jpg", "uploading"],
+    ]);
+    // The tiles say it; a loading indicator would block the tap that cancels.
+    expect(app.loading.shown).toBe(false);
     expect(held.waiting).toHaveLength(3);
     held.waiting[2].answer(stored("c.jpg"));
     held.waiting[0].answer(stored("a.jpg"));
@@ -122,10 +130,10 @@ describe("uploader: picks", () => {
     await done;
     expect(control.urls).toEqual(["/uploads/a.jpg", "/uploads/b.jpg", "/uploads/c.jpg"]);
     expect(changes).toEqual([["/uploads/a.jpg", "/uploads/b.jpg", "/uploads/c.jpg"]]);
-    expect(app.loading.shown).toBe(false);
+    expect(control.pending).toEqual([]);
   });
 
-  it("closes the indicator at the first failure of a pick and keeps nothing of it, not even its later successes", async () => {
+  it("adds nothing of a pick while one of its files has failed, not even its successes", async () => {
     const held = heldUploads();
     const { control, changes, failures } = await setup({ pickedFiles: [[file("a.jpg"), file("b.jpg")]] }, "image", () => ({
       upload: held.transport,
@@ -210,10 +218,10 @@ describe("uploader: picks", () => {
   });
 
   it("uploads the compressor's copy of each picture, and the picture itself when the compressor fails", async () => {
-    app = await createTestApp({ storage: { token: "tok-1" }, pickedFiles: [[file("a.jpg"), file("b.jpg")]] });
-    const scope = effectScope();
     const compress = (f: LocalFile) => (f.name === "a.jpg" ? Promise.resolve(file("a-small.jpg", 10)) : Promise.reject(new Error("cannot decode")));
-    const control = scope.run(() => useUploader(app.ctx, { kind: "image", compress }))!;
+    app = await createTestApp({ storage: { token: "tok-1" }, pickedFiles: [[file("a.jpg"), file("b.jpg")]], compress });
+    const scope = effectScope();
+    const control = scope.run(() => useUploader(app.ctx, { kind: "image" }))!;
     await control.choose();
     await app.flush();
     expect(app.uploads.map((u) => u.file.name)).toEqual(["a-small.jpg", "b.jpg"]);
@@ -322,15 +330,80 @@ describe("uploader: held files", () => {
   });
 });
 
+describe("uploader: progress, cancel and retry", () => {
+  it("shows on each tile how far its file has gone", async () => {
+    const held = heldUploads();
+    const { control } = await setup({ pickedFiles: [[file("clip.mp4", 15 * MB, "video/mp4")]] }, "video", () => ({ upload: held.transport }));
+    void control.choose();
+    await app.flush();
+    held.waiting[0].request.onProgress?.(6 * MB, 15 * MB);
+    expect(control.pending[0].share).toBeCloseTo(0.4);
+    expect(progressLabel(control.pending[0].share)).toBe("正在上传... 40%");
+    expect(control.uploading).toBe(true);
+  });
+
+  it("cancels one file: its upload stops, and the rest of its pick is added without it", async () => {
+    const held = heldUploads();
+    const { control, changes } = await setup({ pickedFiles: [[file("a.jpg"), file("b.jpg")]] }, "image", () => ({ upload: held.transport }));
+    const done = control.choose();
+    await app.flush();
+    held.waiting[0].answer(stored("a.jpg"));
+    await app.flush();
+    control.cancel(control.pending[1].id);
+    expect(held.waiting[1].request.signal?.aborted).toBe(true);
+    held.waiting[1].answer(new Error("cancelled"));
+    await done;
+    expect(changes).toEqual([["/uploads/a.jpg"]]);
+    expect(control.pending).toEqual([]);
+    expect(app.toasts).toEqual([]);
+    expect(control.canAdd).toBe(true);
+  });
+
+  it("keeps a failed file's tile to try again, and adds the pick once the retry is stored", async () => {
+    const held = heldUploads();
+    const { control, changes, failures } = await setup({ pickedFiles: [[file("a.jpg"), file("b.jpg")]] }, "image", () => ({ upload: held.transport }));
+    const done = control.choose();
+    await app.flush();
+    held.waiting[0].answer(stored("a.jpg"));
+    held.waiting[1].answer(new Error("offline"));
+    await done;
+    expect(control.pending.map((tile) => tile.status)).toEqual(["stored", "failed"]);
+    expect(app.toastTitles()).toEqual([UPLOAD_FAILED_TEXT]);
+    expect(failures).toHaveLength(1);
+    expect(changes).toEqual([]);
+    // Both tiles still hold their slots.
+    expect(control.items.length + control.pending.length).toBe(2);
+
+    const again = control.retry(control.pending[1].id);
+    await app.flush();
+    expect(control.pending[1].status).toBe("uploading");
+    expect(held.waiting).toHaveLength(3);
+    held.waiting[2].answer(stored("b.jpg"));
+    await again;
+    expect(changes).toEqual([["/uploads/a.jpg", "/uploads/b.jpg"]]);
+    expect(control.pending).toEqual([]);
+  });
+
+  it("gives up a failed file when its tile is removed, adding what else the pick stored", async () => {
+    const { control, changes } = await setup({
+      pickedFiles: [[file("a.jpg"), file("b.jpg")]],
+      uploadReplies: [stored("a.jpg"), new Error("offline")],
+    });
+    await control.choose();
+    await app.flush();
+    control.cancel(control.pending[1].id);
+    expect(changes).toEqual([["/uploads/a.jpg"]]);
+  });
+});
+
 describe("uploader: leaving the page", () => {
-  it("closes its indicator and drops replies that arrive after the page closed", async () => {
+  it("cancels its uploads and drops replies that arrive after the page closed", async () => {
     const held = heldUploads();
     const { control, changes, scope } = await setup({ pickedFiles: [[file("a.jpg")]] }, "image", () => ({ upload: held.transport }));
     void control.choose();
     await app.flush();
-    expect(app.loading.shown).toBe(true);
     scope.stop();
-    expect(app.loading.shown).toBe(false);
+    expect(held.waiting[0].request.signal?.aborted).toBe(true);
     held.waiting[0].answer(stored("a.jpg"));
     await app.flush();
     expect(changes).toEqual([]);

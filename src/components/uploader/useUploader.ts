@@ -3,7 +3,7 @@ import { StorageKey } from "../../app/storageKeys";
 import { acceptedAddress, uploadFailureText, uploadFile, UploadRefused } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
 import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
-import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
+import { compressedCopy } from "./picture";
 import type { MediaKind, UploadFailure, UploaderServices } from "./types";
 
 export const UPLOADING_TEXT = "正在上传...";
@@ -37,8 +37,6 @@ export interface UseUploaderOptions {
   onChange?: (addresses: string[]) => void;
   /** Hears a pick that added nothing, once per pick. */
   onFail?: (failure: UploadFailure) => void;
-  /** Makes the smaller copy each picture goes up as; without one, pictures go up as picked. */
-  compress?: ImageCompressor;
 }
 
 export interface UploaderItem {
@@ -48,46 +46,64 @@ export interface UploaderItem {
   url: string;
 }
 
+/** A picked file on its way up, or whose upload failed and may be tried again. */
+export interface PendingTile {
+  /** Stable key for the view. */
+  id: number;
+  /** The picked file's own address, its thumbnail until it is stored. */
+  preview: string;
+  status: "uploading" | "failed" | "stored";
+  /** How much of it has gone up, from 0 to 1. */
+  share: number;
+}
+
+/** "正在上传... 42%" */
+export const progressLabel = (share: number): string => `${UPLOADING_TEXT} ${Math.floor(share * 100)}%`;
+
+interface PickGroup {
+  tiles: PendingTile[];
+}
+
+interface TileWork {
+  file: LocalFile;
+  group: PickGroup;
+  address: string;
+  controller?: AbortController;
+}
+
 /**
  * The image and video uploader of the evaluation and refund forms, without
  * its view: picking, the size limit, uploading each pick at once, the held
  * addresses, removing, preview and playback.
  *
  * The token is read once, here, when the control is created, and every
- * upload authorises as "Bearer " + that token. A pick counts only when every
- * one of its files comes back with code 200 and an address; then its
- * addresses join the list in pick order and the list is reported. Otherwise
- * nothing of that pick is added, and the failure path gets the store's whole
- * reply.
+ * upload authorises as "Bearer " + that token. Each picked file shows as a
+ * tile with how far it has gone ("正在上传... 42%"), and can be cancelled
+ * there. A pick counts only when every one of its files comes back with
+ * code 200 and an address; then its addresses join the list in pick order
+ * and the list is reported. A failed file keeps its tile, marked failed, to
+ * be tried again or removed; until then nothing of its pick is added, and
+ * the failure path gets the store's whole reply.
  */
 export function useUploader(services: UploaderServices, options: UseUploaderOptions) {
   const { kind } = options;
   const maxCount = options.maxCount ?? DEFAULT_MAX_COUNT;
   const maxVideoMb = options.maxVideoMb ?? DEFAULT_MAX_VIDEO_MB;
-  const compressor = compressorSlot();
-  compressor.set(options.compress);
   const stored = services.storage.get(StorageKey.token);
   const token = typeof stored === "string" ? stored : String(stored);
 
   const items = reactive<UploaderItem[]>([]);
-  /** Slots taken by picks still uploading, so a second pick cannot go past the limit. */
-  const reserved = ref(0);
-  /** Picks whose loading indicator is up. */
-  let activePicks = 0;
+  /** Tiles of picks not yet added: they take their slots, so a second pick cannot go past the limit. */
+  const pending = reactive<PendingTile[]>([]);
+  const work = new Map<number, TileWork>();
   let nextId = 1;
   let disposed = false;
   const playing = ref("");
 
   const urls = computed(() => items.map((item) => item.url));
-  const free = () => maxCount - items.length - reserved.value;
+  const free = () => maxCount - items.length - pending.length;
 
   const report = () => options.onChange?.(urls.value.slice());
-
-  function endPick(count: number): void {
-    reserved.value -= count;
-    activePicks -= 1;
-    if (activePicks === 0 && !disposed) services.ui.hideLoading();
-  }
 
   function failed(error: unknown): void {
     const envelope = error instanceof UploadRefused ? error.envelope : undefined;
@@ -95,38 +111,83 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
     options.onFail?.({ envelope, error });
   }
 
+  /** Adds a pick once every file left in it is stored. */
+  function settle(group: PickGroup): void {
+    if (group.tiles.length === 0 || group.tiles.some((tile) => tile.status !== "stored")) return;
+    const addresses = group.tiles.map((tile) => work.get(tile.id)?.address ?? "");
+    for (const tile of group.tiles) drop(tile.id);
+    group.tiles = [];
+    items.push(...addresses.map((url) => ({ id: nextId++, url })));
+    report();
+  }
+
+  function drop(id: number): void {
+    const index = pending.findIndex((tile) => tile.id === id);
+    if (index >= 0) pending.splice(index, 1);
+    work.delete(id);
+  }
+
+  /** Sends one file of a pick; settles whatever happens to it. */
+  function send(tile: PendingTile): Promise<void> {
+    const job = work.get(tile.id);
+    if (!job) return Promise.resolve();
+    const controller = new AbortController();
+    job.controller = controller;
+    tile.status = "uploading";
+    tile.share = 0;
+    return (kind === "image" ? compressedCopy(services.media, job.file) : Promise.resolve(job.file))
+      .then((copy) =>
+        uploadFile(services, copy, {
+          bearerToken: token,
+          signal: controller.signal,
+          onProgress: (share) => void (tile.share = share),
+        }),
+      )
+      .then(acceptedAddress)
+      .then(
+        (address) => {
+          if (disposed || controller.signal.aborted) return;
+          job.address = address;
+          tile.status = "stored";
+          tile.share = 1;
+          settle(job.group);
+        },
+        (error: unknown) => {
+          // A cancelled tile is gone already; after the page closed nobody is left to tell.
+          if (disposed || controller.signal.aborted) return;
+          tile.status = "failed";
+          failed(error);
+        },
+      );
+  }
+
   /** Uploads the files of one pick side by side; all of them count, or none. */
   function upload(files: LocalFile[]): Promise<void> {
     if (files.length === 0) return Promise.resolve();
-    reserved.value += files.length;
-    activePicks += 1;
-    services.ui.showLoading(UPLOADING_TEXT);
-    let over = false;
-    const uploads = files.map((file) =>
-      (kind === "image" ? compressor.compress(file) : Promise.resolve(file))
-        .then((copy) => uploadFile(services, copy, { bearerToken: token }))
-        .then(acceptedAddress)
-        .catch((error: unknown) => {
-          // The first failure ends the pick at once; later replies of it change nothing.
-          if (!over) {
-            over = true;
-            endPick(files.length);
-            if (!disposed) failed(error);
-          }
-          throw error;
-        }),
-    );
-    return Promise.all(uploads).then(
-      (addresses) => {
-        if (over) return;
-        over = true;
-        endPick(files.length);
-        if (disposed) return;
-        items.push(...addresses.map((url) => ({ id: nextId++, url })));
-        report();
-      },
-      () => {},
-    );
+    const group: PickGroup = { tiles: [] };
+    for (const file of files) {
+      const tile = reactive<PendingTile>({ id: nextId++, preview: file.path, status: "uploading", share: 0 });
+      work.set(tile.id, { file, group, address: "" });
+      group.tiles.push(tile);
+      pending.push(tile);
+    }
+    return Promise.all(group.tiles.map(send)).then(() => {});
+  }
+
+  /** Stops a file's upload, or gives up a failed one: the rest of its pick counts without it. */
+  function cancel(id: number): void {
+    const job = work.get(id);
+    if (!job) return;
+    job.controller?.abort();
+    job.group.tiles = job.group.tiles.filter((tile) => tile.id !== id);
+    drop(id);
+    settle(job.group);
+  }
+
+  /** Tries a failed file again. */
+  function retry(id: number): Promise<void> {
+    const tile = pending.find((candidate) => candidate.id === id);
+    return tile && tile.status === "failed" ? send(tile) : Promise.resolve();
   }
 
   /** Opens the picker for as many files as are still free, and uploads what comes back. */
@@ -192,8 +253,8 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
   if (getCurrentScope()) {
     onScopeDispose(() => {
       disposed = true;
-      // The indicator belongs to this control's uploads; it must not outlive the page.
-      if (activePicks > 0) services.ui.hideLoading();
+      // Uploads belong to this control; nothing of them is wanted once the page is gone.
+      for (const job of work.values()) job.controller?.abort();
     });
   }
 
@@ -204,10 +265,13 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
     urls,
     /** The add tile shows while fewer than `maxCount` files are held or on their way. */
     canAdd: computed(() => free() > 0),
-    uploading: computed(() => reserved.value > 0),
+    uploading: computed(() => pending.some((tile) => tile.status === "uploading")),
+    pending,
     /** The address of the video in the player; "" while none plays. */
     playing,
     choose,
+    cancel,
+    retry,
     remove,
     preview,
     play,

@@ -106,7 +106,8 @@ describe("order confirmation: amounts", () => {
     page.submit();
     await app.flush();
     expect(app.stackPaths().at(-1)).toBe("pages/index/orderPay");
-    expect(app.router.top?.query).toEqual({ orderNo: "BV2026122312000001", price: due });
+    // The test clock stands at 20:00:00.123 shop time: the order is as old as that.
+    expect(app.router.top?.query).toEqual({ orderNo: "BV2026122312000001", price: due, createTime: "2026-12-23 20:00:00" });
   });
 
   it("shows the goods amount and freight in their shortest form", async () => {

@@ -7,8 +7,12 @@ import { useNotice } from "../../utils/useNotice";
 import type { AddressRecord, GoodsRecord } from "../../http/types";
 import { consigneeLine, fullAddress, hasText, regionLine } from "../../utils/address";
 import { addMoney, moneyText, multiplyMoney } from "../../utils/money";
+import { useOperationKey } from "../../utils/operationKey";
+import { shopTimeText } from "../../utils/shopTime";
 
 export const CHOOSE_ADDRESS_TARGET = "/pages/my/address?source=1";
+export const ORDER_UNKNOWN_TEXT = "网络异常，下单结果未知，请稍后在订单列表查看";
+export const ORDER_PLACED_TEXT = "下单成功，请在订单列表完成支付";
 /** Every order of this road is delivered by the shop's partners. */
 export const DELIVERY_METHOD = "1";
 
@@ -99,14 +103,29 @@ export default definePage((ctx) => {
     void ctx.router.push(CHOOSE_ADDRESS_TARGET);
   }
 
+  /** One key per order the member means: asked again after a lost reply, the back end answers with the order it made. */
+  const operation = useOperationKey();
+
   // Each order holds stock for half an hour: one order per tap that gets through, and one cashier page.
   const submit = useAction(() => {
     if (waitingForAddress()) return;
     if (!isUsableAddress(state.address)) return notice.toast("请选择地址");
-    return ctx.api.creatOrder(orderDraft(state)).then((res) => {
-      if (!notice.onTop()) return;
-      void ctx.router.push(cashierTarget({ orderNo: String(res.data ?? ""), price: amountDue() }));
-    });
+    const draft = orderDraft(state);
+    const key = operation.for(draft);
+    // Sent before the back end writes the order: the cashier's countdown never shows more time than is left.
+    const createTime = shopTimeText(ctx.timers.now());
+    const placed = (res: { data?: unknown }) => {
+      operation.done();
+      const orderNo = String(res.data ?? "");
+      // A member who went back meanwhile hears of the order where they are; it waits in the order list.
+      if (!notice.onTop()) return ctx.ui.toast({ title: ORDER_PLACED_TEXT, duration: 2000 });
+      void ctx.router.push(cashierTarget({ orderNo, price: amountDue(), createTime }));
+    };
+    return ctx.api
+      .creatOrder(draft, key)
+      .then(placed, () =>
+        ctx.api.creatOrder(draft, key).then(placed, () => void ctx.ui.toast({ title: ORDER_UNKNOWN_TEXT, duration: 2000 })),
+      );
   });
 
   return {

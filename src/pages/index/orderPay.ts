@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
+import { useOperationKey } from "../../utils/operationKey";
 
 export interface PayMethod {
   name: string;
@@ -35,16 +36,33 @@ export default definePage((ctx) => {
   /** Counts to the order's close: its creation time when the opener handed it, else 30 minutes from now, as for an order just made. */
   const countdown = usePayCountdown({ timers: ctx.timers });
 
+  /** One key per payment asked for: asked again after a lost reply, the back end answers as the first time. */
+  const operation = useOperationKey();
+  /** "支付中" belongs to this page: it goes when the reply is in or the page is left. */
+  let loadingUp = false;
+  const hideLoading = () => {
+    if (!loadingUp) return;
+    loadingUp = false;
+    ctx.ui.hideLoading();
+  };
+
   // One payment request at a time, and one payment page per delivered reply.
   const pay = useAction(() => {
     if (countdown.closed) return notice.toast(CLOSED_PAY_TEXT);
+    loadingUp = true;
     ctx.ui.showLoading(PAYING_TEXT);
-    return ctx.api.orderPay(state.orderNo, PAY_TYPE).then((res) => {
-      ctx.ui.hideLoading();
+    const key = operation.for(state.orderNo);
+    const opened = (res: { data?: unknown }) => {
+      operation.done();
+      hideLoading();
       if (!notice.onTop()) return;
       // Percent-encoded whole, so "?", "&" and "=" of the payment address stay inside the one query value.
       void ctx.router.push(PAY_WEB_VIEW_TARGET + encodeURIComponent(String(res.data ?? "")));
-    });
+    };
+    return ctx.api
+      .orderPay(state.orderNo, PAY_TYPE, key)
+      .then(opened, () => ctx.api.orderPay(state.orderNo, PAY_TYPE, key).then(opened))
+      .otherwise(hideLoading);
   });
 
   return {
@@ -56,6 +74,7 @@ export default definePage((ctx) => {
     radioChange,
     pay,
     back: () => ctx.router.back(1),
+    onUnload: hideLoading,
     onLoad(query: Record<string, string>) {
       state.orderNo = query.orderNo ?? "";
       state.price = query.price ?? "";

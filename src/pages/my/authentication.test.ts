@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MemberProfile } from "../../http/types";
-import type { LocalFile } from "../../platform/types";
+import type { LocalFile, Media } from "../../platform/types";
 import { createTestApp, ok, type TestApp, type TestAppOptions } from "../../testing/harness";
 import type factory from "./authentication";
-import type { CardSide, ImageCompressor } from "./authentication";
+import type { CardSide } from "./authentication";
 import type kuaishangFactory from "./kuaishang";
 
 type Auth = ReturnType<typeof factory>;
@@ -26,8 +26,8 @@ async function openAuth(target = "/pages/my/authentication", options: TestAppOpt
 /** A page whose compressor is a spy that answers with a "-small" copy. */
 async function withCompressor(options: TestAppOptions = {}) {
   const page = await openAuth("/pages/my/authentication", options);
-  const compress = vi.fn<ImageCompressor>((file) => Promise.resolve(copyOf(file)));
-  page.setCompressor(compress);
+  const compress = vi.fn<Media["compressImage"]>((file) => Promise.resolve(copyOf(file)));
+  app.ctx.media.compressImage = compress;
   return { page, compress };
 }
 
@@ -116,7 +116,14 @@ describe("real-name verification: photos", () => {
     await done;
     expect(compress).toHaveBeenCalledWith(file, 0.5);
     expect(app.uploads).toEqual([
-      { url: "https://shop.test/user/file/upload", file: copyOf(file), fieldName: "file", headers: { token: "tok-1" }, timeoutMs: 60000 },
+      {
+        url: "https://shop.test/user/file/upload",
+        file: copyOf(file),
+        fieldName: "file",
+        headers: { token: "tok-1" },
+        timeoutMs: 60000,
+        onProgress: expect.any(Function),
+      },
     ]);
     expect(page.state.justImg).toBe("/uploads/front.png");
     expect(page.state.backImg).toBeUndefined();
@@ -134,7 +141,7 @@ describe("real-name verification: photos", () => {
   it("shows 图片上传中 while the photo is compressed and uploaded", async () => {
     const page = await openAuth("/pages/my/authentication", { pickedFiles: [[photo(1000)]] });
     let finish: (copy: LocalFile) => void = () => {};
-    page.setCompressor(() => new Promise((resolve) => (finish = resolve)));
+    app.ctx.media.compressImage = () => new Promise((resolve) => (finish = resolve));
     const done = page.upload(1);
     await app.flush();
     expect(app.loading).toEqual({ shown: true, title: "图片上传中" });
@@ -170,7 +177,7 @@ describe("real-name verification: photos", () => {
   it("uploads the photo as picked when the compressor cannot read it", async () => {
     const file = photo(1000);
     const page = await openAuth("/pages/my/authentication", { pickedFiles: [[file]] });
-    page.setCompressor(() => Promise.reject(new Error("cannot decode")));
+    app.ctx.media.compressImage = () => Promise.reject(new Error("cannot decode"));
     await page.upload(1);
     expect(app.uploads[0].file).toEqual(file);
     expect(page.state.backImg).toBe("/uploads/file.png");
@@ -179,7 +186,7 @@ describe("real-name verification: photos", () => {
   it("lets the newest capture of a side win, and each side write only its own photo", async () => {
     const page = await openAuth("/pages/my/authentication", { pickedFiles: [[photo(1, "a")], [photo(1, "b")], [photo(1, "c")]] });
     const answers: Array<(copy: LocalFile) => void> = [];
-    page.setCompressor((file) => new Promise((resolve) => answers.push(() => resolve(file))));
+    app.ctx.media.compressImage = (file) => new Promise((resolve) => answers.push(() => resolve(file)));
     const replies = ["/uploads/a.png", "/uploads/b.png", "/uploads/c.png"];
     vi.spyOn(app.ctx.upload, "upload").mockImplementation((req) => Promise.resolve(envelope(replies[["blob:a", "blob:b", "blob:c"].indexOf(req.file.path)])));
     const sides: CardSide[] = [0, 0, 1];

@@ -1,11 +1,10 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { MemberProfile } from "../../http/types";
-import { uploadFailureText, uploadFile, uploadedAddress } from "../../http/upload";
+import { pickOnePicture, PICTURE_QUALITY, sendPicture } from "../../components/uploader/picture";
+import { uploadFailureText, uploadedAddress } from "../../http/upload";
 import type { LocalFile } from "../../platform/types";
 import { statusCode } from "../../utils/orderStatus";
-import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
-import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { buildSignUrl } from "../../utils/signUrl";
 import { useAction } from "../../utils/useAction";
 import { useLoadState, type LoadPhase } from "../../utils/useLoadState";
@@ -17,15 +16,13 @@ export type CardSide = 0 | 1;
 
 /** Largest photo accepted, in bytes; a file of exactly this size passes. */
 export const MAX_PHOTO_BYTES = 3072 * 1000;
-export const COMPRESS_QUALITY = 0.5;
+export const COMPRESS_QUALITY = PICTURE_QUALITY;
 export const PICK_REFUSED_TEXT = "相机或拍照权限被禁止，请在手机应用权限恢复";
 export const TOO_LARGE_TEXT = "图片太大，请上传小于3M的照片";
 export const UPLOADING_TEXT = "图片上传中";
 export const UPLOAD_FAILED_TEXT = "图片上传失败，请重试";
 export const SIGN_PAGE = "/pages/my/kuaishang";
 export const HOME_TAB = "/pages/my/index";
-
-export type { ImageCompressor };
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
@@ -52,25 +49,20 @@ export default definePage((ctx) => {
     });
   }
 
-  // The view places the compressor and hands it over once mounted; until then photos go up as picked.
-  const compressor = compressorSlot();
   /** Per side, the newest capture; an older one finishing later must not replace its photo. */
   const captures: [number, number] = [0, 0];
-
-  function setCompressor(compress: ImageCompressor): void {
-    compressor.set(compress);
-  }
 
   function setPhoto(side: CardSide, address: string): void {
     if (side === 0) state.justImg = address;
     else state.backImg = address;
   }
 
+  /** Compresses the photo and sends the upright, smaller copy. */
   function uploadImage(file: LocalFile, side: CardSide, capture = ++captures[side]): Promise<void> {
     const done = () => ctx.ui.hideLoading();
     // The photo stays as it was; the member hears why, in the back end's words where it gave them.
     const failed = (failure: unknown) => notice.toast(uploadFailureText(failure, UPLOAD_FAILED_TEXT));
-    return uploadFile(ctx, file).then((envelope) => {
+    return sendPicture(ctx, file, UPLOADING_TEXT, { quality: COMPRESS_QUALITY }).then((envelope) => {
       const address = uploadedAddress(envelope);
       done();
       if (address === "") failed(envelope);
@@ -82,14 +74,8 @@ export default definePage((ctx) => {
   }
 
   function upload(side: CardSide): Promise<void> {
-    const refused = () => notice.toast(PICK_REFUSED_TEXT);
-    return ctx.media.chooseImage({ count: 1, sourceType: ["camera", "album"] }).then((files) => {
-      const file = files[0];
-      if (!file) return refused();
-      if (!isPicture(file)) {
-        notice.toast(NOT_PICTURE_TEXT);
-        return;
-      }
+    return pickOnePicture(ctx, ["camera", "album"], notice.toast, PICK_REFUSED_TEXT).then((file) => {
+      if (!file) return;
       if (ctx.media.fileSize(file) > MAX_PHOTO_BYTES) {
         ctx.ui.hideLoading();
         notice.toast(TOO_LARGE_TEXT);
@@ -97,9 +83,8 @@ export default definePage((ctx) => {
       }
       const capture = ++captures[side];
       ctx.ui.showLoading(UPLOADING_TEXT);
-      // A picture the compressor cannot read still goes up as picked: it is within the size limit.
-      return compressor.compress(file, COMPRESS_QUALITY).then((copy) => uploadImage(copy, side, capture));
-    }, refused);
+      return uploadImage(file, side, capture);
+    });
   }
 
   function signAddress(): string {
@@ -136,7 +121,6 @@ export default definePage((ctx) => {
 
   return {
     state,
-    setCompressor,
     upload,
     uploadImage,
     confirm,

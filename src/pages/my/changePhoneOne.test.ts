@@ -88,6 +88,14 @@ describe("phone change, step one", () => {
     expect(app.requestsOf("getUserInfo").length).toBeGreaterThan(fetches);
   });
 
+  it("opened straight over the home tab, going back keeps home and puts settings over it", async () => {
+    app = await createTestApp({ storage: { token: "tok-1" }, replies: { getUserInfo: ok({ phone: "13800138000" }) } });
+    await app.launch("/pages/my/changePhoneOne?phone=13800138000");
+    app.router.back(1);
+    await app.flush();
+    expect(app.stackPaths()).toEqual(["pages/index/index", "pages/my/setting"]);
+  });
+
   it("closed by a log-out further up, it redirects nowhere: home stays alone and no login is asked for", async () => {
     const page = await openStepOne();
     page.state.code = "1234";

@@ -30,7 +30,11 @@ export default definePage((ctx) => {
       // Going back from the change ends on a settings page opened afresh. Only then: when this page is
       // closed by a relaunch (log-out, a refused token) or a tab switch, a redirect would replace the
       // page the member is being sent to, or be refused by the login guard once the token is gone.
-      if (belowId !== undefined && ctx.router.top?.id === belowId) void ctx.router.redirect(SETTING_TARGET);
+      const top = ctx.router.top;
+      if (belowId === undefined || top?.id !== belowId) return;
+      // Opened straight over a tab (a link from outside): the tab stays, with the settings page over it.
+      if (top.route.tab) void ctx.router.push(SETTING_TARGET);
+      else void ctx.router.redirect(SETTING_TARGET);
     },
   };
 });

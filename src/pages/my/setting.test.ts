@@ -126,6 +126,7 @@ describe("settings page: avatar", () => {
         fieldName: "file",
         headers: { token: "tok-1" },
         timeoutMs: 60000,
+        onProgress: expect.any(Function),
       },
     ]);
     await app.flush();
@@ -199,7 +200,7 @@ describe("settings page: avatar", () => {
     const copy: LocalFile = { path: "blob:small", name: "photo.jpg", size: 512, type: "image/jpeg" };
     const page = await openSetting({ pickedFiles: [[PHOTO]] });
     const compress = vi.fn(() => Promise.resolve(copy));
-    page.setCompressor(compress);
+    app.ctx.media.compressImage = compress;
     await page.photoFile();
     await app.flush();
     expect(compress).toHaveBeenCalledWith(PHOTO, 0.5);

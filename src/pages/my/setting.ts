@@ -1,11 +1,10 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { MemberProfile } from "../../http/types";
-import { uploadFailureText, uploadFile, uploadedAddress } from "../../http/upload";
+import { pickOnePicture, sendPicture } from "../../components/uploader/picture";
+import { uploadFailureText, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
-import { compressorSlot, type ImageCompressor } from "../../utils/compressorSlot";
 import { statusCode } from "../../utils/orderStatus";
-import { isPicture, NOT_PICTURE_TEXT } from "../../utils/pictureFile";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
 import { useAction } from "../../utils/useAction";
@@ -62,16 +61,8 @@ export default definePage((ctx) => {
 
   // ------------------------------------------------------------- avatar
 
-  // The view places the compressor once mounted; the avatar goes up as its smaller copy, as the identity photos do.
-  const compressor = compressorSlot();
-
   function pick(sourceType: NonNullable<PickOptions["sourceType"]>): Promise<void> {
-    const refused = () => notice.toast(PICK_REFUSED_TEXT);
-    return ctx.media.chooseImage({ count: 1, sourceType }).then((files) => {
-      if (files.length === 0) return refused();
-      if (!isPicture(files[0])) return notice.toast(NOT_PICTURE_TEXT);
-      return uploadImage(files[0]);
-    }, refused);
+    return pickOnePicture(ctx, sourceType, notice.toast, PICK_REFUSED_TEXT).then((file) => (file ? uploadImage(file) : undefined));
   }
 
   function uploadImage(file: LocalFile): Promise<void> {
@@ -81,10 +72,8 @@ export default definePage((ctx) => {
       ctx.ui.hideLoading();
       notice.toast(uploadFailureText(failure, UPLOAD_FAILED_TEXT));
     };
-    return compressor
-      .compress(file)
-      .then((copy) => uploadFile(ctx, copy))
-      .then((envelope) => {
+    // The avatar goes up as its smaller, upright copy, as the identity photos do.
+    return sendPicture(ctx, file, UPLOADING_TEXT).then((envelope) => {
         const address = uploadedAddress(envelope);
         // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
         if (address === "") return failed(envelope);
@@ -165,7 +154,6 @@ export default definePage((ctx) => {
     getUser,
     closePopup,
 
-    setCompressor: (compress: ImageCompressor) => compressor.set(compress),
     changeAvatar: () => open("avatar"),
     photograph: () => pick(["camera"]),
     photoFile: () => pick(["album"]),

@@ -22,6 +22,8 @@ export default definePage((ctx) => {
   });
 
   const countdown = usePayCountdown({ timers: ctx.timers });
+  /** Shown before: each later show follows a visit elsewhere (the cashier, the payment page) that may have changed the order. */
+  let shown = false;
   /** Until the order is in, the page shows its loading state rather than empty fields. */
   const record = useLoadState();
 
@@ -78,6 +80,11 @@ export default definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? "";
       getInfo();
+    },
+    onShow() {
+      // An order that could not be read keeps its error state and its retry.
+      if (shown && record.phase === "ready") getInfo();
+      shown = true;
     },
   };
 });

@@ -44,7 +44,7 @@ export default definePage((ctx) => {
     append: (list) => void state.list.push(...list),
   });
 
-  /** The order whose details were opened last: it may have changed there (paid, received). */
+  /** The order whose details or cashier were opened last: it may have changed there (paid, received). */
   let viewed: OrderRecord["id"] | undefined;
 
   function tabClick(tabState: string | undefined): void {
@@ -79,6 +79,7 @@ export default definePage((ctx) => {
 
   /** The card's "去支付": the cashier with the order's number and amount due, as after placing it. */
   function toPay(order: OrderRecord): void {
+    viewed = order.id;
     void ctx.router.push(cashierTarget({ orderNo: order.orderNo ?? "", price: order.totalAmount ?? "", createTime: order.createTime }));
   }
 

@@ -230,7 +230,7 @@ describe("wallet home: transferring", () => {
     expect(page.state.isCard).toBe(false);
   });
 
-  it("sends one transfer for two quick taps, shows itself busy, and a new one after the reply", async () => {
+  it("sends one transfer for two quick taps, shows itself busy, and a new one only for a new amount", async () => {
     const page = await openWallet();
     page.change(1);
     page.getPrice("5");
@@ -242,14 +242,22 @@ describe("wallet home: transferring", () => {
     expect(page.cash.busy).toBe(true);
     await app.reply("transferAccounts", ok(null));
     expect(page.cash.busy).toBe(false);
+    // The third tap of a quick triple lands on the button once the notice closed: it sends nothing.
+    page.cancel();
     page.cash();
     await app.flush();
-    expect(app.requestsOf("transferAccounts")).toHaveLength(2);
+    expect(app.requestsOf("transferAccounts")).toHaveLength(1);
+    expect(page.state).toMatchObject({ params: { amount: "", onlyId: "BV2002" }, isCard: true });
+    page.getPrice("5");
+    page.cash();
+    await app.flush();
+    const [first, second] = app.requestsOf("transferAccounts");
+    expect(second.headers["Idempotency-Key"]).not.toBe(first.headers["Idempotency-Key"]);
   });
 });
 
 describe("wallet home: success notice and navigation", () => {
-  it("reloads the balances on 确定 and leaves the form filled", async () => {
+  it("reloads the balances on 确定, the amount emptied and the ID kept", async () => {
     const page = await openWallet({ replies: { transferAccounts: ok(null) } });
     page.change(1);
     page.getPrice("5");
@@ -262,7 +270,7 @@ describe("wallet home: success notice and navigation", () => {
     expect(page.state.showSuccess).toBe(false);
     expect(app.requestsOf("getAccount")).toHaveLength(2);
     expect(page.state.account.balanceShow).toBe("8883.88");
-    expect(page.state).toMatchObject({ active: 1, params: { amount: "5", onlyId: "BV2002" }, isCard: false });
+    expect(page.state).toMatchObject({ active: 1, params: { amount: "", onlyId: "BV2002" }, isCard: true });
   });
 
   it("goes back by switching to the personal centre tab and opens the bills from the bill icon", async () => {

@@ -1,7 +1,10 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
-import type { AccountRecord, MemberProfile } from "../../http/types";
+import type { AccountRecord, BillRecord, MemberProfile } from "../../http/types";
+import { addMoney, moneyText } from "../../utils/money";
+import { useOperationKey } from "../../utils/operationKey";
 import { statusCode } from "../../utils/orderStatus";
+import { pageRecordsOf } from "../../utils/records";
 import { useAction } from "../../utils/useAction";
 import { useLoadState } from "../../utils/useLoadState";
 import { useNotice } from "../../utils/useNotice";
@@ -15,12 +18,59 @@ export interface ModeTexts {
   fillAll: string;
   button: string;
   success: string;
+  /** After a lost reply, when the balance and bills show the operation was not booked. */
+  notBooked: string;
+  /** After a lost reply, when the balance and bills could not be read either. */
+  unknown: string;
 }
 
 export const MODES: Readonly<Record<WalletMode, ModeTexts>> = {
-  0: { tab: "提现", caption: "提现金额", fillAll: "全部提现", button: "提现", success: "提现申请已提交" },
-  1: { tab: "互转", caption: "互转金额", fillAll: "全部互转", button: "转出", success: "转出申请已提交" },
+  0: {
+    tab: "提现",
+    caption: "提现金额",
+    fillAll: "全部提现",
+    button: "提现",
+    success: "提现申请已提交",
+    notBooked: "提现未完成，余额未变动，可再次提交",
+    unknown: "网络异常，提现结果未知，请稍后查看账单",
+  },
+  1: {
+    tab: "互转",
+    caption: "互转金额",
+    fillAll: "全部互转",
+    button: "转出",
+    success: "转出申请已提交",
+    notBooked: "转出未完成，余额未变动，可再次提交",
+    unknown: "网络异常，转出结果未知，请稍后查看账单",
+  },
 };
+
+/** Bill kinds a withdrawal and a transfer book. */
+const BILL_TYPE: Readonly<Record<WalletMode, number>> = { 0: 5, 1: 3 };
+/** How many of the newest bills are read to find an operation whose reply was lost. */
+export const REREAD_BILLS = 10;
+
+/** One money operation as it was sent, to be found again in the balance and the bills. */
+export interface SentOperation {
+  mode: WalletMode;
+  amount: string;
+  onlyId: string;
+  /** The balance shown when it was sent. */
+  balanceShow: AccountRecord["balanceShow"];
+}
+
+/**
+ * Whether the balance and newest bills read after a lost reply show the
+ * operation booked: the balance fell by its amount and a bill of its kind and
+ * amount is among the newest. Other movements meanwhile can hide a booked
+ * operation, never invent one: then the member is told it was not booked, and
+ * sending it again under the same key still books it only once.
+ */
+export function wasBooked(sent: SentOperation, account: AccountRecord, bills: readonly BillRecord[]): boolean {
+  if (moneyText(sent.balanceShow) === "" || moneyText(account.balanceShow) === "") return false;
+  if (addMoney(account.balanceShow, sent.amount) !== moneyText(sent.balanceShow)) return false;
+  return bills.some((b) => Number(b.type) === BILL_TYPE[sent.mode] && moneyText(b.amountShow) === moneyText(sent.amount));
+}
 
 export const VERIFY_TARGET = "/pages/my/authentication?type=0";
 export const BILL_TARGET = "/pages/wallet/bill";
@@ -39,6 +89,8 @@ export default definePage((ctx) => {
   });
 
   const notice = useNotice(ctx);
+  /** One key per operation the form means: a retry after a lost reply asks again instead of paying again. */
+  const operation = useOperationKey();
 
   /** The balance: the fill-all control has nothing to fill in until it is in. */
   const account = useLoadState();
@@ -84,7 +136,48 @@ export default definePage((ctx) => {
     applyRule();
   }
 
-  const openSuccess = () => void (state.showSuccess = true);
+  /**
+   * The operation is booked. The amount is emptied, so the button waits for a
+   * new one: a tap meant for the notice's "确定" that lands on the button
+   * after it closed sends nothing. A member who went back meanwhile is told
+   * where they are.
+   */
+  function booked(): void {
+    operation.done();
+    state.params.amount = "";
+    applyRule();
+    if (notice.onTop()) state.showSuccess = true;
+    else ctx.ui.toast({ title: MODES[state.active].success, duration: 2000 });
+  }
+
+  /** After a lost reply: the balance and newest bills tell whether it was booked. */
+  function reread(sent: SentOperation) {
+    const texts = MODES[sent.mode];
+    return ctx.api
+      .getAccount()
+      .then((acc) =>
+        ctx.api.billRecords({ pageNum: 1, pageSize: REREAD_BILLS }).then((res) => {
+          const fresh = acc.data ?? {};
+          state.account = fresh;
+          if (!wasBooked(sent, fresh, pageRecordsOf<BillRecord>(res.data))) {
+            ctx.ui.toast({ title: texts.notBooked, duration: 2000 });
+            return;
+          }
+          // In place of the notice of the lost reply, which said nothing of the money.
+          ctx.ui.toast({ title: texts.success, duration: 2000 });
+          booked();
+        }),
+      )
+      .otherwise(() => ctx.ui.toast({ title: texts.unknown, duration: 2000 }));
+  }
+
+  /** Sends a withdrawal or transfer under the key of the operation it means. */
+  function send(mode: WalletMode, body: Record<string, string>) {
+    const sent: SentOperation = { mode, amount: state.params.amount, onlyId: state.params.onlyId, balanceShow: state.account.balanceShow };
+    const key = operation.for([mode, body]);
+    const request = mode === 0 ? ctx.api.withdrawCash(body, key) : ctx.api.transferAccounts(body, key);
+    return request.then(booked, () => reread(sent));
+  }
 
   function withdraw() {
     // Only a profile that says "not verified" stops the withdrawal; one still on its way does not.
@@ -92,7 +185,7 @@ export default definePage((ctx) => {
       notice.announce("请先进行实名认证", () => void ctx.router.push(VERIFY_TARGET));
       return;
     }
-    return ctx.api.withdrawCash({ amount: state.params.amount }).then(openSuccess);
+    return send(0, { amount: state.params.amount });
   }
 
   function transfer() {
@@ -102,7 +195,7 @@ export default definePage((ctx) => {
       [onlyId === "", "请输入对方ID"],
     ]);
     if (!passed) return;
-    return ctx.api.transferAccounts({ amount, onlyId }).then(openSuccess);
+    return send(1, { amount, onlyId });
   }
 
   // Money moves once per tap that gets through: while a withdrawal or transfer is on its way,

@@ -12,6 +12,7 @@ function fakeServices() {
       chooseVideo: vi.fn(async () => []),
       previewImage: vi.fn(),
       fileSize: vi.fn(() => 2048),
+      compressImage: vi.fn(async (file: LocalFile) => file),
     },
     upload: { upload: vi.fn(async () => '{"code":200}') },
     clipboard: { write: vi.fn() },

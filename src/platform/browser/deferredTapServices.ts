@@ -40,6 +40,7 @@ export function deferTapServices(
       },
       // Before the code is here nothing has been picked through it: the file's own figure holds.
       fileSize: (file) => services?.media.fileSize(file) ?? file.size,
+      compressImage: (file, quality) => ensure().then((s) => s.media.compressImage(file, quality)),
     },
     upload: {
       upload: (request) => ensure().then((s) => s.upload.upload(request)),

@@ -1,8 +1,9 @@
 import type { LocalFile } from "../types";
 
 /**
- * Files the member picked, by the blob: address handed out as `LocalFile.path`.
- * The upload needs the File itself; the address alone is only good for <img>.
+ * Files the member picked, and the compressed copies made of them, by the
+ * blob: address handed out as `LocalFile.path`. The upload needs the Blob
+ * itself; the address alone is only good for <img>.
  */
 export class PickedFiles {
   private readonly byPath = new Map<string, File>();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { Router, type RouteInfo } from "../router";
-import { connectHistory, hashOf, startTarget, targetFromHash, type HistoryHost } from "./history";
+import { connectHistory, hashOf, savedPages, startTarget, targetFromHash, type HistoryHost } from "./history";
 
 /**
  * Session history as a browser keeps it, joint with an embedded frame's: each
@@ -240,6 +240,35 @@ describe("history and the page stack", () => {
     b.back();
     await settle();
     expect(paths()).toEqual(["pages/index/index"]);
+  });
+});
+
+describe("a reload of the document", () => {
+  it("finds in the entry it stands on the whole stack to reopen, also after a redirect and going back", async () => {
+    const { router, settle, b } = await setup();
+    await router.push("/pages/product/product?id=1");
+    await router.push("/pages/order/details?id=3");
+    await settle();
+    await router.redirect("/pages/index/payH5?url=https%3A%2F%2Fsign.test%2Fa");
+    await settle();
+    expect(savedPages(b.history.state, b.location.hash, rules)).toEqual([
+      "/pages/index/index",
+      "/pages/product/product?id=1",
+      "/pages/index/payH5?url=https%3A%2F%2Fsign.test%2Fa",
+    ]);
+    router.back();
+    await settle();
+    expect(savedPages(b.history.state, b.location.hash, rules)).toEqual(["/pages/index/index", "/pages/product/product?id=1"]);
+  });
+
+  it.each([
+    ["no state", null, "#/pages/product/product?id=1"],
+    ["another page in the address", { brivane: "x", depth: 2, pages: ["/pages/index/index", "/pages/product/product?id=1"] }, "#/pages/order/details?id=3"],
+    ["an unknown page", { brivane: "x", depth: 2, pages: ["/pages/index/index", "/pages/gone/away"] }, "#/pages/gone/away"],
+    ["a page that is no app address", { brivane: "x", depth: 1, pages: ["//evil.test/pages/a"] }, "#//evil.test/pages/a"],
+    ["no pages", { brivane: "x", depth: 1, pages: [] }, "#/pages/index/index"],
+  ])("reopens nothing of its own with %s", (_case, state, hash) => {
+    expect(savedPages(state, hash, rules)).toBeUndefined();
   });
 });
 

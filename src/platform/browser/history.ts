@@ -14,6 +14,8 @@ interface EntryState {
   depth: number;
   /** Grows with every entry we add, so a move within one depth tells back from forward. */
   serial?: number;
+  /** The targets of the stack up to this depth, bottom first: a reload of the document reopens them. */
+  pages?: string[];
 }
 
 export interface HistoryHost {
@@ -112,6 +114,23 @@ export function startTarget(hash: string, rules: StartRules): string | undefined
   return Object.values(query).some((value) => leadsElsewhere(value, rules.base)) ? undefined : target;
 }
 
+/**
+ * The stack to reopen after a reload of the document: the pages the app itself
+ * had open when the member reloaded, as it wrote them into the entry the browser
+ * kept. Only the app writes an entry's state, so a page that shows a web address
+ * from its query reopens too; still, only known pages, and only while the
+ * address shows the page that was on top.
+ */
+export function savedPages(state: unknown, hash: string, rules: Pick<StartRules, "route">): string[] | undefined {
+  if (!isEntryState(state) || !Array.isArray(state.pages) || state.pages.length === 0) return undefined;
+  const pages = state.pages;
+  const known = pages.every(
+    (page) => typeof page === "string" && targetFromHash("#" + page) !== undefined && rules.route(parseTarget(page, "").path),
+  );
+  if (!known || "#" + pages[pages.length - 1] !== hash) return undefined;
+  return pages;
+}
+
 function isEntryState(state: unknown): state is EntryState {
   return (
     typeof state === "object" &&
@@ -152,7 +171,8 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
   let jumping = false;
   let jumpTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const state = (d: number, n = serial): EntryState => ({ brivane: session, depth: d, serial: n });
+  const pagesUpTo = (d: number) => router.stack.slice(0, d).map((entry) => hashOf(entry).slice(1));
+  const state = (d: number, n = serial): EntryState => ({ brivane: session, depth: d, serial: n, pages: pagesUpTo(d) });
   const spanOf = (d: number) => extra[d] ?? 0;
 
   /** Adds an entry of ours for depth `d` after the one we stand on (forward entries go). */
@@ -208,7 +228,10 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
       jump(-stepsBackTo(stack.length));
     } else {
       const hash = hashOf(stack[stack.length - 1]);
-      if (host.location.hash !== hash) history.replaceState(state(depth, currentSerial), "", hash);
+      // A page replaced lower down (or a state from before pages were kept) changes what a reload reopens.
+      const kept = history.state as Partial<EntryState> | null;
+      const pagesChanged = JSON.stringify(kept?.pages) !== JSON.stringify(pagesUpTo(depth));
+      if (host.location.hash !== hash || pagesChanged) history.replaceState(state(depth, currentSerial), "", hash);
     }
   }
 

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFetchTransport, parseBody, TimeoutError } from "./http";
-import { createUploadTransport } from "./upload";
-import { PickedFiles } from "./files";
 import type { HttpRequest } from "../types";
 
 const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -75,61 +73,5 @@ describe("fetch transport", () => {
   it("leaves a parsed number or list as it is", () => {
     expect(parseBody("12")).toBe(12);
     expect(parseBody("[1]")).toEqual([1]);
-  });
-});
-
-describe("upload transport", () => {
-  const picked = () => {
-    const files = new PickedFiles(() => "blob:https://app.test/1");
-    const local = files.add(new File(["png-bytes"], "avatar.png", { type: "image/png" }));
-    return { files, local };
-  };
-
-  it("posts the picked file as the named multipart part with the given headers and hands back the body text", async () => {
-    const { files, local } = picked();
-    const fetchImpl = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response('{"code":200,"data":"/u/1.png"}', { status: 500 })));
-    const body = await createUploadTransport(files, fetchImpl).upload({
-      url: "https://shop.test/user/file/upload",
-      file: local,
-      fieldName: "file",
-      headers: { token: "abc" },
-      timeoutMs: 60000,
-    });
-    expect(body).toBe('{"code":200,"data":"/u/1.png"}');
-    const init = fetchImpl.mock.calls[0][1]!;
-    expect(init.method).toBe("POST");
-    expect(init.headers).toEqual({ token: "abc" });
-    const part = (init.body as FormData).get("file") as File;
-    expect(part.name).toBe("avatar.png");
-    expect(await part.text()).toBe("png-bytes");
-    expect([...(init.body as FormData).keys()]).toEqual(["file"]);
-  });
-
-  it("gives up after 60000 ms", async () => {
-    vi.useFakeTimers();
-    const { files, local } = picked();
-    const sent = createUploadTransport(files, hangingFetch).upload({
-      url: "https://shop.test/user/file/upload",
-      file: local,
-      fieldName: "file",
-      headers: {},
-      timeoutMs: 60000,
-    });
-    const outcome = expect(sent).rejects.toBeInstanceOf(TimeoutError);
-    await vi.advanceTimersByTimeAsync(60000);
-    await outcome;
-  });
-
-  it("refuses a path that is no local file instead of fetching it", async () => {
-    const fetchImpl = vi.fn(() => Promise.resolve(new Response("")));
-    const sent = createUploadTransport(new PickedFiles(), fetchImpl).upload({
-      url: "https://shop.test/user/file/upload",
-      file: { path: "https://elsewhere.test/x.png", name: "x.png", size: 1, type: "image/png" },
-      fieldName: "file",
-      headers: {},
-      timeoutMs: 60000,
-    });
-    await expect(sent).rejects.toThrow("not a local file");
-    expect(fetchImpl).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,8 @@
  * focus handling (popupFocus.ts), which is fetched after the first page is up:
  * a page being left closes its popups at once, before it is made inert.
  */
+import { isDrawn } from "./visibility";
+
 export const LAYER_SELECTOR = ".van-popup, .van-dialog";
 
 /** A dialog's 取消, or the button a popup marks as its way out. */
@@ -14,7 +16,7 @@ const CLOSE_SELECTOR = ".van-dialog__cancel, [data-closes-layer]";
  * only its own answer closes (a notice with 确定) ignores the tap.
  */
 export function dismissLayer(layer: HTMLElement): void {
-  const button = [...layer.querySelectorAll<HTMLElement>(CLOSE_SELECTOR)].find((el) => el.checkVisibility());
+  const button = [...layer.querySelectorAll<HTMLElement>(CLOSE_SELECTOR)].find(isDrawn);
   if (button) {
     button.click();
     return;
@@ -30,6 +32,6 @@ export function dismissLayer(layer: HTMLElement): void {
  */
 export function dismissLayersIn(root: HTMLElement): void {
   for (const layer of root.querySelectorAll<HTMLElement>(LAYER_SELECTOR)) {
-    if (layer.checkVisibility() && !layer.hasAttribute("data-stays-on-leave")) dismissLayer(layer);
+    if (isDrawn(layer) && !layer.hasAttribute("data-stays-on-leave")) dismissLayer(layer);
   }
 }

@@ -1,4 +1,5 @@
 import type { LocalFile, Media, PickOptions } from "../types";
+import { browserCodec, createCompressor } from "./compress";
 import type { PickedFiles } from "./files";
 
 /** After focus comes back without a change, the picker was closed without a choice. */
@@ -80,5 +81,6 @@ export function createMedia(files: PickedFiles, doc: Document = document): Media
       void import("./imagePreview").then((m) => m.preview(urls, current));
     },
     fileSize: (file) => files.get(file.path)?.size ?? file.size,
+    compressImage: createCompressor(files, browserCodec(doc)),
   };
 }

@@ -1,4 +1,5 @@
 import { dismissLayer, LAYER_SELECTOR } from "./layerDismiss";
+import { isDrawn } from "./visibility";
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -8,10 +9,10 @@ interface OpenLayer {
   opener: HTMLElement | null;
 }
 
-const isOpen = (el: HTMLElement) => el.isConnected && !el.closest("[inert]") && el.checkVisibility();
+const isOpen = (el: HTMLElement) => el.isConnected && !el.closest("[inert]") && isDrawn(el);
 
 function tabbables(layer: HTMLElement): HTMLElement[] {
-  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.checkVisibility());
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isDrawn);
 }
 
 /**
@@ -41,7 +42,7 @@ export function connectPopupFocus(doc: Document = document): () => void {
       open.splice(i, 1);
       const active = doc.activeElement;
       const lost = !active || active === doc.body || layer.el.contains(active);
-      if (lost && layer.opener?.isConnected && layer.opener.checkVisibility()) layer.opener.focus({ preventScroll: true });
+      if (lost && layer.opener?.isConnected && isDrawn(layer.opener)) layer.opener.focus({ preventScroll: true });
     }
     for (const el of shown) {
       if (open.some((layer) => layer.el === el)) continue;

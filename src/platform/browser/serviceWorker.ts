@@ -40,6 +40,7 @@ export async function takeWaitingUpdate(log: (...args: unknown[]) => void): Prom
     sessionStorage.removeItem(HANDED_OVER_KEY);
     return false;
   }
+  // eslint-disable-next-line compat/compat -- only where supported() found a service worker
   const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
   if (!waiting) return false;
   return new Promise((resolve) => {
@@ -58,6 +59,7 @@ export async function takeWaitingUpdate(log: (...args: unknown[]) => void): Prom
       resolve(false);
     }, HAND_OVER_TIMEOUT_MS);
     // Either tells that the new version is in charge: the page's controller changed, or the worker is active.
+    // eslint-disable-next-line compat/compat -- only where supported() found a service worker
     navigator.serviceWorker.addEventListener("controllerchange", reload, { once: true });
     waiting.addEventListener("statechange", () => {
       if (waiting.state === "activated") reload();

@@ -1,40 +1,68 @@
-import type { UploadRequest, UploadTransport } from "../types";
+import { UploadCancelled, type UploadRequest, type UploadTransport } from "../types";
 import type { PickedFiles } from "./files";
-import { withTimeout } from "./http";
-
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export const UPLOAD_DEFAULT_TIMEOUT_MS = 60000;
+
+export type XhrFactory = () => XMLHttpRequest;
 
 /**
  * Multipart upload of one picked file. The reply body comes back as text
  * whatever the HTTP status: the callers read the envelope inside it.
+ *
+ * XMLHttpRequest rather than fetch: only it tells how far the body has gone.
+ * The time-out counts from the last sign of life, not from the start: a 15 MB
+ * video needs minutes on a slow uplink, and is lost only once nothing moves.
  */
 export function createUploadTransport(
   files: PickedFiles,
-  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  createXhr: XhrFactory = () => new XMLHttpRequest(),
+  timers: Pick<typeof globalThis, "setTimeout" | "clearTimeout"> = globalThis,
 ): UploadTransport {
-  const blobOf = async (path: string): Promise<Blob> => {
-    const picked = files.get(path);
-    if (picked) return picked;
-    // A picture made on the page (a compressed copy, a canvas) is a blob: or data: address of its own.
-    if (!/^(blob|data):/.test(path)) throw new Error("not a local file: " + path);
-    return (await fetchImpl(path)).blob();
-  };
   return {
     upload(request: UploadRequest): Promise<string> {
-      const timeoutMs = request.timeoutMs || UPLOAD_DEFAULT_TIMEOUT_MS;
-      return withTimeout(timeoutMs, async (signal) => {
-        const form = new FormData();
-        form.append(request.fieldName, await blobOf(request.file.path), request.file.name || "file");
+      const file = files.get(request.file.path);
+      // Only what the member picked (or its compressed copy) goes up; no address is read back.
+      if (!file) return Promise.reject(new Error("not a picked file: " + request.file.path));
+      if (request.signal?.aborted) return Promise.reject(new UploadCancelled());
+      const idleMs = request.timeoutMs || UPLOAD_DEFAULT_TIMEOUT_MS;
+      return new Promise<string>((resolve, reject) => {
+        const xhr = createXhr();
+        let idle: ReturnType<typeof setTimeout> | undefined;
+        let settled = false;
+        const finish = (outcome: () => void) => {
+          if (settled) return;
+          settled = true;
+          timers.clearTimeout(idle);
+          request.signal?.removeEventListener("abort", onAbort);
+          outcome();
+        };
+        const alive = () => {
+          timers.clearTimeout(idle);
+          idle = timers.setTimeout(() => {
+            finish(() => reject(new Error("the upload timed out")));
+            xhr.abort();
+          }, idleMs);
+        };
+        const onAbort = () => {
+          finish(() => reject(new UploadCancelled()));
+          xhr.abort();
+        };
+        xhr.open("POST", request.url);
         // No Content-Type here: the browser writes it with the multipart boundary.
-        const response = await fetchImpl(request.url, {
-          method: "POST",
-          headers: request.headers,
-          body: form,
-          signal,
-        });
-        return response.text();
+        for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+        xhr.upload.onprogress = (event) => {
+          alive();
+          request.onProgress?.(event.loaded, event.lengthComputable ? event.total : file.size);
+        };
+        xhr.onprogress = alive;
+        xhr.onload = () => finish(() => resolve(xhr.responseText));
+        xhr.onerror = () => finish(() => reject(new Error("the upload failed")));
+        xhr.onabort = () => finish(() => reject(new UploadCancelled()));
+        request.signal?.addEventListener("abort", onAbort);
+        const form = new FormData();
+        form.append(request.fieldName, file, request.file.name || file.name || "file");
+        alive();
+        xhr.send(form);
       });
     },
   };

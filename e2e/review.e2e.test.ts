@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { loginContext, openApp, reloadApp, screenshot, setupE2E, stackPaths, topPage, waitForRoute } from "./support";
+
+/**
+ * The page stack as a demanding member walks it: refreshes on any page, going
+ * back while a page is still on its way, double taps on the control that opens
+ * the next step, and links from outside to a tab page.
+ */
+
+const e2e = setupE2E();
+
+/** Pushes `target` as a page's own tap does. */
+function push(page: Page, target: string): Promise<boolean> {
+  return page.evaluate((t) => {
+    const hooks = (window as unknown as { __brivane: { ctx: { router: { push(t: string): Promise<boolean> } } } }).__brivane;
+    return hooks.ctx.router.push(t);
+  }, target);
+}
+
+async function loggedIn(route: string): Promise<Page> {
+  const { context, page } = await e2e().phone();
+  await loginContext(context, e2e().server.url);
+  await openApp(page, e2e().server.url, route);
+  return page;
+}
+
+const toastShown = (page: Page, text: string) => page.locator(".van-toast").getByText(text).isVisible();
+
+describe("a refresh", () => {
+  it("keeps the stack the member had: back from the bills lands on the wallet, then on the personal centre", async () => {
+    const page = await loggedIn("/pages/my/index");
+    await waitForRoute(page, "pages/my/index");
+    await push(page, "/pages/wallet/index");
+    await waitForRoute(page, "pages/wallet/index");
+    await push(page, "/pages/wallet/bill");
+    await waitForRoute(page, "pages/wallet/bill");
+
+    await reloadApp(page);
+    await waitForRoute(page, "pages/wallet/bill");
+    expect(await stackPaths(page)).toEqual(["pages/my/index", "pages/wallet/index", "pages/wallet/bill"]);
+    await screenshot(page, "review-refreshed-bills");
+
+    await page.goBack();
+    await waitForRoute(page, "pages/wallet/index");
+    await topPage(page).getByRole("button", { name: "返回" }).first().click();
+    await waitForRoute(page, "pages/my/index");
+    expect(await stackPaths(page)).toEqual(["pages/my/index"]);
+    await expect.poll(() => page.locator("[data-page-top] .tabbar").isVisible()).toBe(true);
+  });
+
+  it("keeps the signing page, its service still shown, with the verification below it", async () => {
+    const page = await loggedIn("/pages/my/index");
+    await waitForRoute(page, "pages/my/index");
+    await push(page, "/pages/my/authentication?type=0");
+    await waitForRoute(page, "pages/my/authentication");
+    const address = "/sign/faindex?companyId=C1&thirdId=7";
+    await push(page, "/pages/my/kuaishang?url=" + encodeURIComponent(address));
+    await waitForRoute(page, "pages/my/kuaishang");
+
+    await reloadApp(page);
+    await waitForRoute(page, "pages/my/kuaishang");
+    expect(await stackPaths(page)).toEqual(["pages/my/index", "pages/my/authentication", "pages/my/kuaishang"]);
+    const frame = topPage(page).locator("iframe");
+    await frame.waitFor();
+    const shown = new URL((await frame.getAttribute("src")) ?? "");
+    expect(shown.pathname + shown.search).toMatch(/^\/sign\/faindex\?companyId=C1&thirdId=7&timestamp=\d+$/);
+    await screenshot(page, "review-refreshed-signing");
+
+    await page.goBack();
+    await waitForRoute(page, "pages/my/authentication");
+  });
+
+  it("on the phone change's first step, then back, ends on settings over the personal centre, tab bar and back arrow in place", async () => {
+    const page = await loggedIn("/pages/my/index");
+    await waitForRoute(page, "pages/my/index");
+    await push(page, "/pages/my/setting");
+    await waitForRoute(page, "pages/my/setting");
+    await push(page, "/pages/my/changePhoneOne?phone=13800138000");
+    await waitForRoute(page, "pages/my/changePhoneOne");
+
+    await reloadApp(page);
+    await waitForRoute(page, "pages/my/changePhoneOne");
+    await page.goBack();
+    await waitForRoute(page, "pages/my/setting");
+    expect(await stackPaths(page)).toEqual(["pages/my/index", "pages/my/setting"]);
+    await expect.poll(() => topPage(page).getByRole("button", { name: "返回" }).first().isVisible()).toBe(true);
+    await topPage(page).getByRole("button", { name: "返回" }).first().click();
+    await waitForRoute(page, "pages/my/index");
+    await expect.poll(() => page.locator("[data-page-top] .tabbar").isVisible()).toBe(true);
+  });
+});
+
+describe("a double tap on the control that opens the next step", () => {
+  it("opens step two once and does not tap its 确定, which answers a tap of its own later", async () => {
+    const page = await loggedIn("/pages/my/setting");
+    await waitForRoute(page, "pages/my/setting");
+    await push(page, "/pages/my/changePhoneOne?phone=13800138000");
+    await waitForRoute(page, "pages/my/changePhoneOne");
+    await topPage(page).getByPlaceholder("请输入短信验证码").fill("1234");
+    const box = await topPage(page).getByRole("button", { name: "下一步" }).boundingBox();
+    if (!box) throw new Error("no 下一步 button");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+
+    await page.mouse.click(x, y);
+    const firstAt = Date.now();
+    await page.waitForSelector('[data-page-top][data-route="pages/my/changePhoneTwo"]');
+    await page.waitForTimeout(Math.max(0, 300 - (Date.now() - firstAt)));
+    // Still a double tap: the second comes within the time two taps count as one gesture.
+    expect(Date.now() - firstAt).toBeLessThan(650);
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(400);
+    expect(await toastShown(page, "请输入有效的手机号")).toBe(false);
+    expect(await stackPaths(page)).toEqual(["pages/index/index", "pages/my/setting", "pages/my/changePhoneOne", "pages/my/changePhoneTwo"]);
+    await screenshot(page, "review-double-tap-step-two");
+
+    // A tap of the member's own on 确定 is answered.
+    await page.waitForTimeout(500);
+    await topPage(page).getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => toastShown(page, "请输入有效的手机号")).toBe(true);
+  });
+});
+
+describe("going back while a page is on its way", () => {
+  it("does not open the page afterwards over the page below", async () => {
+    const { page } = await e2e().phone();
+    // The password-reset page's code comes slowly, as on a poor connection.
+    await page.route(/\/assets\/resetPwd-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue().catch(() => {});
+    });
+    await openApp(page, e2e().server.url, "/pages/user/login");
+    await waitForRoute(page, "pages/user/login");
+    await topPage(page).getByText("找回密码").click();
+    await page.goBack();
+    await waitForRoute(page, "pages/index/index");
+    await page.waitForTimeout(2500);
+    expect(await stackPaths(page)).toEqual(["pages/index/index"]);
+    expect(await page.evaluate(() => window.location.hash)).toBe("#/pages/index/index");
+  });
+});
+
+describe("a link from outside to a tab page with a query", () => {
+  it.each([
+    ["/pages/my/index?from=share", "pages/my/index"],
+    ["/pages/index/index?from=share", "pages/index/index"],
+  ])("%s opens for a visitor, with no request to log in", async (route, path) => {
+    const { page } = await e2e().phone();
+    await openApp(page, e2e().server.url, route);
+    await waitForRoute(page, path);
+    await page.waitForTimeout(300);
+    expect(await stackPaths(page)).toEqual([path]);
+    expect(await toastShown(page, "请先登录")).toBe(false);
+    await page.waitForTimeout(2200);
+    expect(await stackPaths(page)).toEqual([path]);
+  });
+});
