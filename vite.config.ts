@@ -10,13 +10,15 @@ import { VitePWA } from "vite-plugin-pwa";
 import { folderHash, hashedStatic, readStaticFolder } from "./build/hashedStatic.ts";
 import { precompress } from "./build/precompress.ts";
 import { pageCode } from "./build/pageCode.ts";
-import { ENTRY_PATH } from "./src/app/routes.ts";
+import { ENTRY_PATH, routes } from "./src/app/routes.ts";
+import { firstVisitPages } from "./build/precache.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
 import { stableChunkNames } from "./build/stableChunkNames.ts";
 import { browserTarget } from "./build/browserTarget.ts";
 
 const staticDir = new URL("./static", import.meta.url).pathname;
 const srcDir = new URL("./src", import.meta.url).pathname;
+const distDir = new URL("./dist", import.meta.url).pathname;
 
 // Sizes are written in rpx, where 750 rpx span the app column; the column's width
 // is the custom property --app-width (see src/platform/browser/shell.css).
@@ -133,7 +135,7 @@ export default defineConfig({
     inlineStartPictures(),
     extractIconFont(),
     stableChunkNames(),
-    VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)))),
+    VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)), { distDir, pages: firstVisitPages(routes) })),
     precompress(),
   ],
   resolve: { alias: { "/static": staticDir } },

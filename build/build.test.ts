@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { versionStaticAddresses } from "./hashedStatic";
 import { collectPageLinks, resolveTarget } from "./pageLinks";
 import { pagePaths } from "./pageCode";
+import { firstVisitPages, precachedFiles } from "./precache";
 import { routes } from "../src/app/routes";
 
 describe("hashed picture addresses", () => {
@@ -57,5 +58,41 @@ describe("page code", () => {
   it("has a model for every route and no model without a route", () => {
     const paths = pagePaths(join(import.meta.dirname, "../src"));
     expect(paths).toEqual(routes.map((route) => route.path).sort());
+  });
+});
+
+describe("what a first visit precaches", () => {
+  const manifest = {
+    "index.html": { file: "assets/index-1.js", isEntry: true, dynamicImports: ["src/boot.ts"] },
+    "src/boot.ts": {
+      file: "assets/boot-1.js",
+      isDynamicEntry: true,
+      css: ["assets/boot-1.css"],
+      imports: ["_vue-1.js"],
+      dynamicImports: ["virtual:page-code/pages/a/index", "virtual:page-code/pages/a/far", "src/platform/toasts.ts", "_region-1.js"],
+    },
+    "_vue-1.js": { file: "assets/vue-1.js" },
+    "src/platform/toasts.ts": { file: "assets/toasts-1.js", isDynamicEntry: true, imports: ["_vue-1.js"] },
+    "_region-1.js": { file: "assets/region-1.js", isDynamicEntry: true },
+    "virtual:page-code/pages/a/index": { file: "assets/index-2.js", isDynamicEntry: true, imports: ["src/boot.ts", "_list-1.js"], css: ["assets/index-2.css"] },
+    "_list-1.js": { file: "assets/list-1.js", css: ["assets/list-1.css"] },
+    "virtual:page-code/pages/a/far": { file: "assets/far-1.js", isDynamicEntry: true, imports: ["_far-1.js"] },
+    "_far-1.js": { file: "assets/farShared-1.js" },
+  };
+
+  it("is the shell and the pages named, with what they import; not the region tree nor other pages", () => {
+    expect([...precachedFiles(manifest, ["pages/a/index"])].sort()).toEqual(
+      ["assets/boot-1.css", "assets/boot-1.js", "assets/index-1.js", "assets/index-2.css", "assets/index-2.js", "assets/list-1.css", "assets/list-1.js", "assets/toasts-1.js", "assets/vue-1.js"].sort(),
+    );
+  });
+
+  it("names the tab pages and every page one tap away from them", () => {
+    const pages = firstVisitPages(routes);
+    for (const tab of routes.filter((route) => route.tab)) {
+      expect(pages).toContain(tab.path);
+      expect(pages).toEqual(expect.arrayContaining([...(tab.next ?? [])]));
+    }
+    expect(pages).toContain("pages/index/confirmOrder");
+    expect(pages).not.toContain("pages/my/addNewAdress");
   });
 });
