@@ -14,6 +14,7 @@ import { ENTRY_PATH, routes } from "./src/app/routes.ts";
 import { firstVisitPages } from "./build/precache.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
 import { stableChunkNames } from "./build/stableChunkNames.ts";
+import { startChain } from "./build/startChain.ts";
 import { browserTarget } from "./build/browserTarget.ts";
 
 const staticDir = new URL("./static", import.meta.url).pathname;
@@ -135,6 +136,7 @@ export default defineConfig({
     inlineStartPictures(),
     extractIconFont(),
     stableChunkNames(),
+    startChain("src/boot.ts"),
     VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)), { distDir, pages: firstVisitPages(routes) })),
     precompress(),
   ],

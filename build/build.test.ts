@@ -4,6 +4,7 @@ import { versionStaticAddresses } from "./hashedStatic";
 import { collectPageLinks, resolveTarget } from "./pageLinks";
 import { pagePaths } from "./pageCode";
 import { firstVisitPages, precachedFiles } from "./precache";
+import { startChainScript } from "./startChain";
 import { routes } from "../src/app/routes";
 
 describe("hashed picture addresses", () => {
@@ -94,5 +95,28 @@ describe("what a first visit precaches", () => {
     }
     expect(pages).toContain("pages/index/confirmOrder");
     expect(pages).not.toContain("pages/my/addNewAdress");
+  });
+});
+
+describe("the returning member's start", () => {
+  /** Runs the inline script against a stored value and a stand-in document; returns the links it added. */
+  function runScript(stored: string | null): Array<Record<string, string>> {
+    const added: Array<Record<string, string>> = [];
+    const document = { head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) }, createElement: () => ({}) };
+    const localStorage = { getItem: (key: string) => (key === "accepted-key" ? stored : null) };
+    new Function("localStorage", "document", startChainScript("accepted-key", "./assets/boot-1.js", ["./assets/boot-1.css"]))(localStorage, document);
+    return added;
+  }
+
+  it("asks for the app's code and stylesheet at once after an earlier acceptance", () => {
+    expect(runScript("1.0.0")).toEqual([
+      { rel: "modulepreload", href: "./assets/boot-1.js" },
+      { rel: "preload", as: "style", href: "./assets/boot-1.css" },
+    ]);
+  });
+
+  it("asks for nothing on a first launch, nor where storage is refused", () => {
+    expect(runScript(null)).toEqual([]);
+    expect(() => new Function("localStorage", "document", startChainScript("k", "./a.js", []))(undefined, undefined)).not.toThrow();
   });
 });

@@ -7,7 +7,7 @@
 // opens the order list with the order list's replies replaced by one page of
 // N orders. With the CPU slowed 4x it then counts the page's elements and
 // event listeners, and flings the list from top to bottom and back (one
-// scroll step per frame) while recording long tasks and frame times. `--app`
+// scroll step per frame, at most FLING_FRAMES each way) while recording long tasks and frame times. `--app`
 // measures another checkout (an older commit, for a before/after figure).
 // Figures only: nothing here is asserted.
 import { execFile } from "node:child_process";
@@ -32,6 +32,8 @@ const ROWS = (option("--rows") ?? "20,2000").split(",").map(Number);
 const CPU_SLOWDOWN = 4;
 /** Pixels the fling moves the list each frame: a brisk flick on a phone. */
 const FLING_STEP = 120;
+/** Frames the fling runs each way at most (about 90 screens), so a long list takes the same time as a short one's end. */
+const FLING_FRAMES = 300;
 
 type Figures = Record<string, number>;
 
@@ -46,7 +48,7 @@ const orders = (count: number) =>
   }));
 
 /** Flings the list on top to its end and back, one step a frame; returns frame times and long tasks, in ms. */
-const FLING = `(async (step) => {
+const FLING = `(async (step, most) => {
   const el = document.querySelector("[data-page-top] .page__scroll");
   const longTasks = [];
   const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
@@ -57,7 +59,7 @@ const FLING = `(async (step) => {
   await frame();
   frames.length = 0;
   for (let dir = 1; dir >= -1; dir -= 2) {
-    for (let moved = true; moved; ) {
+    for (let moved = true, n = 0; moved && n < most; n++) {
       const before = el.scrollTop;
       el.scrollTop = before + dir * step;
       await frame();
@@ -105,7 +107,7 @@ async function listRun(browser: Browser, url: string, rows: number): Promise<Fig
     const nodes = await top.evaluate((el) => el.querySelectorAll("*").length);
     const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-    const { frames, longTasks } = (await page.evaluate(`${FLING}(${FLING_STEP})`)) as { frames: number[]; longTasks: number[] };
+    const { frames, longTasks } = (await page.evaluate(`${FLING}(${FLING_STEP}, ${FLING_FRAMES})`)) as { frames: number[]; longTasks: number[] };
     return {
       nodes,
       documentNodes: metric("Nodes"),
@@ -139,7 +141,7 @@ async function main(): Promise<void> {
       const keys = Object.keys(all[0]);
       results.set(rows, Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))])));
     }
-    console.log(`\nOrder list, medians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU; fling ${FLING_STEP} px a frame to the end and back`);
+    console.log(`\nOrder list, medians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU; fling ${FLING_STEP} px a frame, up to ${FLING_FRAMES} frames down and back`);
     const round = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : "–");
     const lines: Array<[string, (f: Figures) => string]> = [
       ["elements in the page", (f) => round(f.nodes)],
