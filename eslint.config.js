@@ -3,11 +3,16 @@ import tseslint from "typescript-eslint";
 import vue from "eslint-plugin-vue";
 import globals from "globals";
 import compat from "eslint-plugin-compat";
+import { layers, layersPlugin, testLayers } from "./build/eslintLayers.js";
+
+const src = import.meta.dirname + "/src";
 
 // Page models, the HTTP layer, utilities and the app core run headless in Node:
 // only src/platform may reach the browser, and only views may use Vant.
 const headless = ["src/pages/**/*.ts", "src/http/**/*.ts", "src/utils/**/*.ts", "src/app/**/*.ts"];
 const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "fetch", "navigator", "location", "history", "XMLHttpRequest", "HTMLElement", "Image"];
+// The same globals reached as properties of `globalThis` or `self` (`globalThis.document`).
+const throughGlobal = `MemberExpression[object.name=/^(globalThis|self)$/][property.name=/^(${browserGlobals.join("|")})$/]`;
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "src/data/region/*.json", "test-results/**"] },
@@ -49,6 +54,11 @@ export default tseslint.config(
           name,
           message: "Page models and the app core run headless: reach the platform through the app context (ctx) instead.",
         })),
+        { name: "self", message: "Headless code has no `self`: reach the platform through the app context (ctx) instead." },
+      ],
+      "no-restricted-syntax": [
+        "error",
+        { selector: throughGlobal, message: "Page models and the app core run headless: reach the platform through the app context (ctx) instead." },
       ],
       "no-restricted-imports": [
         "error",
@@ -56,7 +66,6 @@ export default tseslint.config(
           patterns: [
             { group: ["vant", "vant/*"], message: "Vant controls belong in the .vue view; the model only holds state and operations." },
             { group: ["*.vue"], message: "A model must not import a view; the shell pairs them by route path." },
-            { group: ["**/platform/browser/**"], message: "Use the services on the app context; the browser implementation is chosen at start-up." },
           ],
         },
       ],
@@ -73,6 +82,29 @@ export default tseslint.config(
       "compat/compat": "error",
       // A method on any element, which the compat rule cannot see: Safari has it only from 17.4.
       "no-restricted-properties": ["error", { property: "checkVisibility", message: "Use isDrawn() from src/platform/browser/visibility.ts: it falls back where checkVisibility() is missing." }],
+    },
+  },
+  {
+    // One rule for every folder: what each layer may import (see build/eslintLayers.js).
+    files: ["src/**/*.ts", "src/**/*.vue"],
+    ignores: ["**/*.test.ts"],
+    plugins: { layers: layersPlugin },
+    rules: { "layers/allowed-imports": ["error", { root: src, layers }] },
+  },
+  {
+    files: ["src/**/*.test.ts"],
+    plugins: { layers: layersPlugin },
+    rules: { "layers/allowed-imports": ["error", { root: src, layers: testLayers }] },
+  },
+  {
+    // A request, or an operation that awaits one, must be awaited, returned or
+    // marked `void` on purpose: a forgotten one would run its follow-up out of turn.
+    files: ["src/**/*.ts"],
+    ignores: ["**/*.test.ts", "src/testing/**"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: { arguments: false, properties: false } }],
     },
   },
   {

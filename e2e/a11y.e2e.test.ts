@@ -38,6 +38,15 @@ function report(title: string, findings: readonly Finding[]): void {
   console.log(`axe ${title}: ${findings.length} violations on ${new Set(findings.map((f) => f.target)).size} routes\n${lines.join("\n")}\n${detail.join("\n")}`);
 }
 
+/** Fields a record may come without: names and pictures. */
+const OPTIONAL = new Set(["goodsName", "goodsImg", "goodsImage", "goodsInfo", "imgList", "imagesUrl", "imagesVideo", "nickname", "userName", "avatar"]);
+
+function withoutOptional(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutOptional);
+  if (!value || typeof value !== "object") return value;
+  return Object.fromEntries(Object.entries(value).filter(([key]) => !OPTIONAL.has(key)).map(([key, v]) => [key, withoutOptional(v)]));
+}
+
 const describeBlocking = (findings: readonly Finding[]) =>
   findings
     .filter((f) => blocking([f.violation]).length)
@@ -55,6 +64,29 @@ describe("accessibility of every page (axe-core)", () => {
       routes.map((route) => sampleTarget(route.path, queries)),
     );
     report("member", findings);
+    expect(describeBlocking(findings)).toEqual([]);
+  });
+
+  it("leaves none when the records lack their optional names and pictures", async () => {
+    const { context, page } = await e2e().phone();
+    const baseUrl = e2e().server.url;
+    const token = await loginContext(context, baseUrl);
+    const queries = await sampleQueries(baseUrl, token);
+    // Every reply of the shop as a back end may send it: goods without a name or a picture, members without a nickname.
+    await page.route(
+      (url) => /^\/(user|api)\//.test(url.pathname),
+      async (route) => {
+        const response = await route.fetch();
+        if (!(response.headers()["content-type"] ?? "").includes("json")) return route.fulfill({ response });
+        await route.fulfill({ response, json: withoutOptional(await response.json()) });
+      },
+    );
+    await openApp(page, baseUrl);
+    const findings = await scan(
+      page,
+      routes.map((route) => sampleTarget(route.path, queries)),
+    );
+    report("records without names or pictures", findings);
     expect(describeBlocking(findings)).toEqual([]);
   });
 

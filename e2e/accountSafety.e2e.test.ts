@@ -106,15 +106,16 @@ describe("closing the account", () => {
     await expect.poll(() => page.getByText("请输入登录密码", { exact: true }).isVisible()).toBe(true);
     expect(await step.isVisible()).toBe(true);
 
-    // A wrong password: the back end says so and the member stays.
+    // A wrong password: the back end says so, and the step stays open with what was typed, for another try.
     await step.getByLabel("登录密码").fill("not-my-pass1");
     await screenshot(page, "account-closing-step");
     await step.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => page.getByText("登录密码错误").isVisible()).toBe(true);
     expect((await passwordLogin(member.phone, member.password)).code).toBe(200);
+    expect(await step.isVisible()).toBe(true);
+    expect(await step.getByLabel("登录密码").inputValue()).toBe("not-my-pass1");
+    await screenshot(page, "account-closing-wrong-password");
 
-    await topPage(page).getByText("注销账号").click();
-    expect(await step.getByLabel("登录密码").inputValue()).toBe("");
     await step.getByLabel("登录密码").fill(member.password);
     await step.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => page.getByText("注销成功").isVisible()).toBe(true);

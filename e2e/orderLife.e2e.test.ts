@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { moneyText } from "../src/utils/money";
 import { loginContext, openApp, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
 
 // A paid order ships three seconds after payment here, so the test sees it move on.
@@ -94,7 +95,10 @@ describe("the life of one order", () => {
     await tapCardButton(page, "去支付");
     await waitForRoute(page, "pages/index/orderPay");
     const cashier = topPage(page);
-    expect(await cashier.getByLabel("支付金额").textContent()).toContain("￥" + order.totalAmount);
+    // The amount in the one form the cashier shows it in, whichever page opened it ("100.00" reads "100").
+    const due = (await cashier.getByLabel("支付金额").textContent()) ?? "";
+    expect(due.startsWith("￥" + moneyText(order.totalAmount))).toBe(true);
+    expect(due).not.toContain(".00");
     // Counted from the order's creation, not from this visit: a few seconds are gone already.
     await expect.poll(() => cashier.getByRole("timer").textContent()).toMatch(/^00:29:\d\d$/);
     await screenshot(page, "order-life-03-cashier-later");

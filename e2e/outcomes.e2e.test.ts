@@ -278,3 +278,71 @@ describe("paying and coming back", () => {
     await screenshot(page, "outcomes-cashier-after-refresh");
   });
 });
+
+describe("going back while a login is on its way", () => {
+  it("tells the member on 我的, which then shows them logged in", async () => {
+    const { page } = await e2e().phone();
+    await openApp(page, e2e().server.url, "/pages/my/index");
+    await waitForRoute(page, "pages/my/index");
+    await topPage(page).getByRole("button", { name: /登录\/注册/ }).click();
+    await waitForRoute(page, "pages/user/login");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/user/ums-member/login", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const login = topPage(page);
+    await login.getByPlaceholder("请输入手机号码").fill(DEMO_MEMBER.phone);
+    await login.getByPlaceholder("请输入密码").fill(DEMO_MEMBER.password);
+    await login.getByRole("checkbox", { name: "同意协议" }).click();
+    await login.getByRole("button", { name: "登录", exact: true }).click();
+    await page.goBack();
+    await waitForRoute(page, "pages/my/index");
+    release();
+    await expect.poll(() => page.getByText("登录成功").isVisible()).toBe(true);
+    await expect.poll(() => topPage(page).getByRole("button", { name: /登录\/注册/ }).count()).toBe(0);
+    await screenshot(page, "outcomes-late-login");
+    expect(await stackPaths(page)).toEqual(["pages/my/index"]);
+  });
+});
+
+describe("the chat with the keyboard open", () => {
+  /** Shrinks the visual viewport as an opening on-screen keyboard does, and tells the page. */
+  const openKeyboard = (page: Page, visibleHeight: number) =>
+    page.evaluate((height) => {
+      const viewport = window.visualViewport!;
+      Object.defineProperty(viewport, "height", { configurable: true, get: () => height });
+      viewport.dispatchEvent(new Event("resize"));
+    }, visibleHeight);
+
+  /** Whether the newest bubble lies wholly inside the conversation, above the input bar. */
+  const newestInSight = (page: Page) =>
+    topPage(page).evaluate((top) => {
+      const bubbles = top.querySelectorAll(".chat__bubble");
+      const newest = bubbles[bubbles.length - 1].getBoundingClientRect();
+      const view = top.querySelector(".chat__view")!.getBoundingClientRect();
+      const bar = top.querySelector(".chat__bar")!.getBoundingClientRect();
+      return newest.top >= view.top - 1 && newest.bottom <= Math.min(view.bottom, bar.top) + 1;
+    });
+
+  it("keeps the newest message in sight when the keyboard opens and as messages arrive", async () => {
+    const { context, page } = await e2e().phone();
+    await loginContext(context, e2e().server.url);
+    await openApp(page, e2e().server.url, "/pages/my/customerService");
+    await waitForRoute(page, "pages/my/customerService");
+    await topPage(page).locator(".chat__bubble").first().waitFor();
+    await openKeyboard(page, 508);
+    await page.waitForTimeout(800);
+    await screenshot(page, "outcomes-chat-keyboard-greeting");
+    expect(await newestInSight(page)).toBe(true);
+    const field = topPage(page).getByPlaceholder("请输入您要咨询的内容...");
+    for (let i = 0; i < 8; i++) {
+      await field.fill(`第${i + 1}个问题：我的订单什么时候发货？`);
+      await topPage(page).getByRole("button", { name: "发送", exact: true }).click();
+      await page.waitForTimeout(1600);
+      expect(await newestInSight(page)).toBe(true);
+    }
+    await screenshot(page, "outcomes-chat-keyboard-long");
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { loginContext, openApp, screenshot, setupE2E, topPage, waitForRoute } from "./support";
+import { SECOND_TAP_MS } from "../src/platform/browser/secondTap";
 
 const e2e = setupE2E();
 
@@ -55,6 +56,8 @@ async function buyThroughCashier(page: Page, goods: GoodsDetail, shot: string): 
   expect(await confirm.textContent()).toContain(goods.goodsName);
   await expect.poll(() => confirm.getByRole("button", { name: "选择收货地址" }).textContent()).toContain("默认");
   await screenshot(page, `${shot}-confirm`);
+  // "提交订单" stands where the popup's "立即购买" stood: a tap there sooner is taken as a double tap's second.
+  await page.waitForTimeout(SECOND_TAP_MS);
   await confirm.getByRole("button", { name: "提交订单" }).click();
 
   await waitForRoute(page, "pages/index/orderPay");
@@ -129,15 +132,11 @@ describe("product page", () => {
     expect(await barBuy.isDisabled()).toBe(true);
     expect(await product.getByText("已下架").isVisible()).toBe(true);
     await screenshot(page, "product-not-on-sale");
-    await product.getByRole("button", { name: /^选择/ }).click();
-    const popup = product.getByRole("dialog", { name: "选择规格" });
-    await popup.waitFor();
-    const popupBuy = popup.getByRole("button", { name: "立即购买" });
-    expect(await popupBuy.isDisabled()).toBe(true);
-    // A forced tap lands where the sheet stands once it has risen.
-    await page.waitForFunction(() => !document.querySelector(".van-popup-slide-bottom-enter-active"));
-    await popupBuy.click({ force: true });
+    // These goods have no options: no 选择 row, and the dimmed button opens no options sheet.
+    expect(await product.getByRole("button", { name: /^选择/ }).count()).toBe(0);
+    await barBuy.click({ force: true });
     await page.waitForTimeout(500);
+    expect(await product.getByRole("dialog", { name: "选择规格" }).isVisible()).toBe(false);
     expect(await topPage(page).getAttribute("data-route")).toBe("pages/product/product");
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { loginContext, openApp, reloadApp, screenshot, setupE2E, stackPaths, topPage, waitForRoute } from "./support";
+import { loginContext, openApp, reloadApp, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
 
 /**
  * The page stack as a demanding member walks it: refreshes on any page, going
@@ -18,9 +18,10 @@ function push(page: Page, target: string): Promise<boolean> {
   }, target);
 }
 
+let token = "";
 async function loggedIn(route: string): Promise<Page> {
   const { context, page } = await e2e().phone();
-  await loginContext(context, e2e().server.url);
+  token = await loginContext(context, e2e().server.url);
   await openApp(page, e2e().server.url, route);
   return page;
 }
@@ -154,5 +155,52 @@ describe("a link from outside to a tab page with a query", () => {
     expect(await toastShown(page, "请先登录")).toBe(false);
     await page.waitForTimeout(2200);
     expect(await stackPaths(page)).toEqual([path]);
+  });
+});
+
+describe("order details", () => {
+  it("offers 去评价 on an order waiting for its evaluation, as its card does", async () => {
+    const page = await loggedIn("/pages/order/index?state=6");
+    await waitForRoute(page, "pages/order/index");
+    await topPage(page).locator("article.order").first().locator(".order__top").click();
+    await waitForRoute(page, "pages/order/details");
+    await expect.poll(() => topPage(page).getByRole("heading", { name: "待评价" }).isVisible()).toBe(true);
+    await screenshot(page, "review-details-evaluate");
+    await topPage(page).getByRole("button", { name: "去评价" }).click();
+    await waitForRoute(page, "pages/order/appraise");
+  });
+
+  it("of an order that is not there shows the back end's words and nothing to retry", async () => {
+    const page = await loggedIn("/pages/order/details?id=999999");
+    await waitForRoute(page, "pages/order/details");
+    await expect.poll(() => topPage(page).getByText("订单不存在").isVisible()).toBe(true);
+    expect(await topPage(page).getByRole("button", { name: "重新加载" }).count()).toBe(0);
+    expect(await topPage(page).getByText("加载失败").count()).toBe(0);
+    await screenshot(page, "review-details-missing");
+  });
+});
+
+describe("the address editor", () => {
+  it("says at opening that a new address would be one too many", async () => {
+    const page = await loggedIn("/pages/my/address");
+    await waitForRoute(page, "pages/my/address");
+    const list = await shopApi<unknown[]>(e2e().server.url, "user/ums-address/list", { token });
+    for (let n = list.data.length; n < 50; n++) {
+      const body = { consignee: "张三", phone: "13800138000", province: "河南省", city: "郑州市", area: "中原区", address: `建设路${n}号`, isDefault: 0 };
+      expect((await shopApi(e2e().server.url, "user/ums-address/add", { token, body })).code).toBe(200);
+    }
+    await push(page, "/pages/my/addNewAdress");
+    await waitForRoute(page, "pages/my/addNewAdress");
+    await expect.poll(() => topPage(page).getByRole("alert").filter({ hasText: "最多保存50个地址" }).isVisible()).toBe(true);
+    expect(await topPage(page).getByPlaceholder("请填写收货人姓名").getAttribute("maxlength")).toBe("30");
+    expect(await topPage(page).getByPlaceholder("请填写收货人详情地址").getAttribute("maxlength")).toBe("120");
+    const box = topPage(page).getByRole("checkbox");
+    const before = await box.getAttribute("aria-checked");
+    // A tap where the text stands, as a finger lands.
+    const text = await topPage(page).getByText("设置为默认地址").boundingBox();
+    if (!text) throw new Error("no 设置为默认地址 text");
+    await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
+    await expect.poll(() => box.getAttribute("aria-checked")).not.toBe(before);
+    await screenshot(page, "review-address-limit");
   });
 });

@@ -73,7 +73,7 @@ describe("crafted start links", () => {
 });
 
 describe("the in-app road to the payment page", () => {
-  it("shows the back end's payment address with the payment permission, and not again after a refresh", async () => {
+  it("shows the back end's payment address with the payment permission, again after a refresh, never from outside", async () => {
     const address = "/pay/h5?orderNo=BV1&sign=x";
     await page.route(/\/user\/vek-order\/pay\//, (route) =>
       route.fulfill({ contentType: "application/json", body: JSON.stringify({ code: 200, msg: "ok", data: address }) }),

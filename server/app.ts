@@ -68,6 +68,7 @@ export interface BuildOptions {
   shipDelayMs?: number;
   imageLimitBytes?: number;
   videoLimitBytes?: number;
+  uploadQuotaBytes?: number;
   /** Default one minute; browser tests shorten it. */
   smsResendGapMs?: number;
   /** scrypt's N for new password hashes; tests pass a cheap one. */
@@ -156,6 +157,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     shipDelayMs: options.shipDelayMs ?? DEFAULT_SHIP_DELAY_MS,
     imageLimitBytes: options.imageLimitBytes ?? 10 * 1024 * 1024,
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? 500 * 1024 * 1024,
     smsResendGapMs: options.smsResendGapMs ?? RESEND_INTERVAL_MS,
     passwordHashCost: options.passwordHashCost ?? DEFAULT_HASH_COST,
   };

@@ -17,6 +17,8 @@ export interface Settings {
   shipDelayMs: number;
   imageLimitBytes: number;
   videoLimitBytes: number;
+  /** What one member's uploads may take on disk in all. */
+  uploadQuotaBytes: number;
   /** The shortest gap between two SMS codes to one number. */
   smsResendGapMs: number;
   /** scrypt's N for new password hashes; a power of two. */

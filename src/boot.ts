@@ -61,7 +61,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
 
   createApp({
     render: () =>
-      h(Shell, { ctx, titleBarLoading: titleBar.state.loading || pagesArriving.value > 0, offline: network.state.offline }),
+      h(Shell, { router: ctx.router, tabs: tabBar, titleBarLoading: titleBar.state.loading || pagesArriving.value > 0, offline: network.state.offline }),
   }).mount("#app");
 
   document.addEventListener("visibilitychange", () => platform.log(document.hidden ? "App Hide" : "App Show"));

@@ -11,6 +11,11 @@ import { readSettings } from "./app/settings";
 import { createPrivacyPrompt } from "./platform/browser/privacy";
 import { log } from "./platform/browser/log";
 import { takeWaitingUpdate } from "./platform/browser/serviceWorker";
+import { reportStartFailure } from "./platform/browser/startFailure";
+import { applyTextScale } from "./platform/browser/textScale";
+
+// Before the prompt is drawn, so that it has the member's text size from its first frame.
+applyTextScale();
 
 const settings = readSettings(import.meta.env);
 const privacy = createPrivacyPrompt({ log });
@@ -20,7 +25,14 @@ void privacy.ensureAccepted(config);
 
 /** On a first launch, how long after the prompt's frame the app's code is asked for: well before a member can have read it. */
 const AFTER_PROMPT_MS = 250;
-const start = () => void import("./boot").then(({ boot }) => boot(settings, privacy));
+const start = () =>
+  void import("./boot").then(
+    ({ boot }) => boot(settings, privacy),
+    (error: unknown) => {
+      log("the app's code could not be fetched", error);
+      reportStartFailure();
+    },
+  );
 // A new version waiting in the service worker takes over first: the page reloads into it.
 void takeWaitingUpdate(log).then((reloading) => {
   if (reloading) return;

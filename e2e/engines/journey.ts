@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_MEMBER, startServer, type ShopServer } from "../support";
 import { launchEngine, WebDriverError, type Engine, type EngineName } from "./engines";
 
@@ -99,8 +99,16 @@ async function showsText(engine: Engine, text: string, timeoutMs?: number): Prom
 
 /** Picks the nodes of `path` in the open region picker, then the first entry of the last level; returns the line shown. */
 async function pickRegion(engine: Engine, path: readonly string[]): Promise<string> {
-  // The picker opens on its last choice: its first tab leads back to the provinces.
-  await tap(engine, { css: "[role=dialog] [role=tab]" });
+  // The picker opens on its last choice: its first tab leads back to the provinces
+  // (tapped again if the sheet was still sliding in).
+  await until("the provinces listed", async () => {
+    await engine.click(await find(engine, { css: "[role=dialog] [role=tab]" }));
+    await new Promise((r) => setTimeout(r, 200));
+    return engine.run(
+      (first: string) => Array.from(document.querySelectorAll("[role=dialog] [role=option]")).some((o) => o.textContent?.trim() === first),
+      path[0],
+    );
+  });
   for (const text of path) await tap(engine, { css: "[role=dialog] [role=option]", text, exact: true });
   const first = await find(engine, { css: "[role=dialog] [role=option]" });
   const street = await engine.run((sel: string) => document.querySelector(sel)?.textContent?.trim() ?? "", first);
@@ -138,6 +146,9 @@ export function engineJourney(name: EngineName): void {
         await server.stop();
         throw error;
       }
+    });
+    afterEach(async ({ task }) => {
+      if (task.result?.state === "fail") await engine?.screenshot(`failed-${task.name.slice(0, 40)}`).catch(() => {});
     });
     afterAll(async () => {
       await engine?.close();
@@ -180,6 +191,13 @@ export function engineJourney(name: EngineName): void {
       await fill(engine, "请填写收货人姓名", "赵六");
       await fill(engine, "请填写收货人手机号", "13712345678");
       await fill(engine, "请填写收货人详情地址", "花园路1号");
+      // The phone number brings up the digits keyboard.
+      expect(
+        await engine.run(() => {
+          const field = document.querySelector<HTMLInputElement>('[data-page-top] input[placeholder="请填写收货人手机号"]');
+          return [field?.type, field?.inputMode];
+        }),
+      ).toEqual(["tel", "numeric"]);
       await tap(engine, { css: "button, [role=button]", text: "所在地区" });
       await find(engine, { css: "[role=dialog] [role=option]" });
       await engine.screenshot("03-region-picker");
@@ -247,10 +265,13 @@ export function engineJourney(name: EngineName): void {
       await tap(engine, { css: "button", text: "已付款", exact: true });
       await onRoute(engine, "pages/order/index");
       await until("a paid order listed", async () => (await topText(engine)).includes("支付成功"));
+      const before = await stack(engine);
       await engine.reload();
       await onRoute(engine, "pages/order/index", 15000);
-      // A refresh starts the app again on the page of the address, above the home page.
-      expect(await stack(engine)).toEqual(["pages/index/index", "pages/order/index"]);
+      // A refresh reopens the stack the member had: the order list over the personal centre.
+      const after = await stack(engine);
+      expect(after).toEqual(before);
+      expect(after).toEqual(["pages/my/index", "pages/order/index"]);
       await until("a paid order listed after the refresh", async () => (await topText(engine)).includes("支付成功"));
       await engine.screenshot("09-refreshed");
     });

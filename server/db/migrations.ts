@@ -244,4 +244,15 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
+  // A picture sent as an identity-card photo never becomes an avatar or an evaluation picture.
+  `
+  ALTER TABLE uploads ADD COLUMN identity INTEGER NOT NULL DEFAULT 0;
+  UPDATE uploads SET identity = 1 WHERE EXISTS (
+    SELECT 1 FROM members m WHERE m.id_front LIKE '%/' || uploads.name OR m.id_back LIKE '%/' || uploads.name
+  );
+  `,
+  // The options a member picks from (sizes, shades), as JSON: [{ "name": "尺码", "options": ["S", "M"] }].
+  `
+  ALTER TABLE goods ADD COLUMN specs TEXT NOT NULL DEFAULT '[]';
+  `,
 ];

@@ -2,7 +2,7 @@ import type { Services } from "../context";
 import { hashPassword } from "../lib/secure";
 import { DAY, HOUR, MINUTE } from "../lib/time";
 import { createMember } from "./members";
-import { evaluationTexts, seedBanners, seedCategories, seedGoods } from "./seedData";
+import { evaluationTexts, seedBanners, seedCategories, seedGoods, seedSku } from "./seedData";
 
 export const DEMO_PHONE = "13800138000";
 export const FRIEND_PHONE = "13800138001";
@@ -65,12 +65,12 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
 
     const insGoods = db.prepare(
       `INSERT INTO goods (category_id, name, kind, palette, price_cents, freight_cents, label, attr, number, stock, sales,
-         is_on, is_superior, is_home, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         is_on, is_superior, is_home, sort, created_at, specs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const goodsIds = seedGoods.map((g, i) =>
       Number(
         insGoods.run(g.category, g.name, g.kind, g.palette, g.price, g.freight, g.label, g.attr, g.number ?? 1,
-          g.stock ?? 200 + ((i * 37) % 300), (i * 53) % 900, g.off ? 0 : 1, g.superior ? 1 : 0, g.home ? 1 : 0, i, now - i * HOUR)
+          g.stock ?? 200 + ((i * 37) % 300), (i * 53) % 900, g.off ? 0 : 1, g.superior ? 1 : 0, g.home ? 1 : 0, i, now - i * HOUR, JSON.stringify(g.specs ?? []))
           .lastInsertRowid,
       ),
     );
@@ -111,7 +111,7 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
       const express = shipped ? (["zhongtong", "shunfeng", "yunda", "ems", "jd"] as const)[serial % 5] : null;
       serial += 1;
       const info = insOrder.run(
-        `BV${String(20240000000000 + serial)}${String(100000 + serial * 7919).slice(-6)}`, memberId, goodsIds[goodsIndex], g.name, g.attr, g.label,
+        `BV${String(20240000000000 + serial)}${String(100000 + serial * 7919).slice(-6)}`, memberId, goodsIds[goodsIndex], g.name, seedSku(g), g.label,
         g.price, g.freight, g.price + g.freight, extra.address ?? "浙江省杭州市上城区湖滨街道延安路100号3幢1201室",
         extra.phone ?? DEMO_PHONE, extra.consignee ?? "张小满", extra.message ?? null, status, paid ? "1" : null,
         express, express ? `${express === "shunfeng" ? "SF" : "YT"}${String(1_000_000_000 + serial * 104_729)}` : null,
@@ -140,7 +140,7 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
       `INSERT INTO evaluations (order_id, goods_id, member_id, goods_sku, content, images_url, images_video, created_at)
        VALUES (?, ?, ?, ?, ?, '[]', '[]', ?)`,
     );
-    insEval.run(evaluated, goodsIds[7], demo.id, seedGoods[7].attr, "做工精致，皮质柔软，送给妈妈的礼物，她很喜欢。", now - 16 * DAY);
+    insEval.run(evaluated, goodsIds[7], demo.id, seedSku(seedGoods[7]), "做工精致，皮质柔软，送给妈妈的礼物，她很喜欢。", now - 16 * DAY);
 
     const insBill = db.prepare("INSERT INTO bills (member_id, type, amount_cents, remark, created_at) VALUES (?, ?, ?, ?, ?)");
     const bills: [number, number, string][] = [
@@ -173,7 +173,7 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
       if (t.goods >= 0) {
         const at = joined + 2 * DAY;
         order(mate.id, t.goods, 7, at, { consignee: t.nickname || "会员", phone: t.phone });
-        insEval.run(null, goodsIds[t.goods], mate.id, seedGoods[t.goods].attr, evaluationTexts[i % evaluationTexts.length], at + 5 * DAY);
+        insEval.run(null, goodsIds[t.goods], mate.id, seedSku(seedGoods[t.goods]), evaluationTexts[i % evaluationTexts.length], at + 5 * DAY);
       }
     });
     // A newcomer not yet placed in a partition: the team page's join notice.

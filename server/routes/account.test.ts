@@ -321,6 +321,24 @@ describe("closing the account", () => {
     expect((await server.call("getUserInfo", undefined, { token })).code).toBe(200);
   });
 
+  it("tells why it is refused before any password, and says so in the profile", async () => {
+    const token = await server.login();
+    const profile = async () => (await server.call<{ closingRefusal: string }>("getUserInfo", undefined, { token })).data.closingRefusal;
+    expect(await profile()).toBe("账户有未完成的订单，暂不能注销");
+    expect(await server.call("cancelAccount", {}, { token })).toMatchObject({ code: 400, msg: "账户有未完成的订单，暂不能注销" });
+    expect(await server.call("cancelAccount", { password: "wrong-one" }, { token })).toMatchObject({ msg: "账户有未完成的订单，暂不能注销" });
+    const fresh = await registered("13911115555", "closing-1");
+    expect((await server.call<{ closingRefusal: string }>("getUserInfo", undefined, { token: fresh })).data.closingRefusal).toBe("");
+  });
+
+  it("erases the phone number the member left with their feedback", async () => {
+    const token = await registered("13911116666", "closing-1");
+    expect((await server.call("feedback", { content: "发货太慢", contactInfo: "13911116666" }, { token })).code).toBe(200);
+    expect((await server.call("cancelAccount", { password: "closing-1" }, { token })).code).toBe(200);
+    const rows = server.app.services.db.prepare("SELECT content, contact FROM feedback WHERE content = ?").all("发货太慢");
+    expect(rows).toEqual([{ content: "发货太慢", contact: "" }]);
+  });
+
   it("ends every session, frees the number and keeps the orders", async () => {
     const token = await registered("13911113333", "closing-1");
     const other = await server.login("13911113333", "closing-1");

@@ -80,6 +80,17 @@ export function profileOf(m: MemberRow) {
   };
 }
 
+/** Why the account cannot be closed now, in the member's words; "" when it can. */
+function closingRefusal(s: Services, memberId: number): string {
+  const open = s.db
+    .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)")
+    .get(memberId) as { n: number };
+  if (open.n > 0) return "账户有未完成的订单，暂不能注销";
+  const { balance_cents: balance } = s.db.prepare("SELECT balance_cents FROM members WHERE id = ?").get(memberId) as { balance_cents: number };
+  if (balance > 0) return "账户余额不为零，请先提现或转出后再注销";
+  return "";
+}
+
 /**
  * Proves that the closing is the member's own act, not a phone left unlocked: the
  * login password, or for a member who never set one an SMS code sent to the
@@ -199,21 +210,20 @@ export const accountEndpoints: EndpointTable = {
     return ok(null, "修改成功");
   }),
 
-  getUserInfo: member(({ member: m }) => profileOf(m)),
+  getUserInfo: member(({ member: m, services: s }) => ({ ...profileOf(m), closingRefusal: closingRefusal(s, m.id) })),
 
   // Closing: the member's orders and bills stay for the books, everything that identifies
   // them goes, the phone number becomes free and every session ends.
   // The balance and open orders are read in the transaction that erases the account: money
   // that arrived while the consent was checked stops the closing instead of being stranded.
   cancelAccount: member(({ body, member: m, services: s }) => whileClosing(s, m.id, async () => {
+    // Why it cannot close comes first: no password is asked for, nor a guess counted, for a closing that cannot happen.
+    const blocked = closingRefusal(s, m.id);
+    if (blocked !== "") refuse(blocked);
     const spendCode = await closingConsent(s, m, body);
     const uploads = s.db.transaction(() => {
-      const open = s.db
-        .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)")
-        .get(m.id) as { n: number };
-      if (open.n > 0) refuse("账户有未完成的订单，暂不能注销");
-      const { balance_cents: balance } = s.db.prepare("SELECT balance_cents FROM members WHERE id = ?").get(m.id) as { balance_cents: number };
-      if (balance > 0) refuse("账户余额不为零，请先提现或转出后再注销");
+      const refusal = closingRefusal(s, m.id);
+      if (refusal !== "") refuse(refusal);
       spendCode();
       s.db
         .prepare(
@@ -226,6 +236,8 @@ export const accountEndpoints: EndpointTable = {
         s.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(m.id);
       }
       s.db.prepare("UPDATE evaluations SET images_url = '[]', images_video = '[]' WHERE member_id = ?").run(m.id);
+      // The feedback stays for the shop; the number it could be answered on does not.
+      s.db.prepare("UPDATE feedback SET contact = '' WHERE member_id = ?").run(m.id);
       revokeSessions(s, m.id);
       return forgetUploads(s, m.id);
     })();

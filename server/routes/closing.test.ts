@@ -19,15 +19,22 @@ const goodCard = "6217001234567890128";
 describe("identity-card photos", () => {
   it("are served only under the owner's short-lived signature once they back a verification", async () => {
     const token = await server.login(FRIEND_PHONE);
-    const front = (await upload(server, token)).data;
+    const avatar = (await upload(server, token)).data;
     const back = (await upload(server, token)).data;
-    // Shown first as an avatar by mistake: the verification takes it back.
-    expect((await server.call("changeAvart", front, { token })).code).toBe(200);
-    expect((await server.call("realNameAuth", { bankcard: goodCard, justImg: front, backImg: back }, { token })).code).toBe(200);
-    for (const address of [front, back]) {
+    // The avatar sent again as the card's portrait side: it stays the avatar, and the record gets a private copy.
+    expect((await server.call("changeAvart", avatar, { token })).code).toBe(200);
+    expect((await server.call("realNameAuth", { bankcard: goodCard, justImg: avatar, backImg: back }, { token })).code).toBe(200);
+    expect((await server.app.inject({ url: plain(avatar) })).statusCode).toBe(200);
+    const record = server.app.services.db.prepare("SELECT id_front, id_back FROM members WHERE phone = ?").get(FRIEND_PHONE) as {
+      id_front: string;
+      id_back: string;
+    };
+    expect(uploadName(record.id_front)).not.toBe(uploadName(avatar));
+    expect(existsSync(storedFile(record.id_front))).toBe(true);
+    for (const address of [record.id_front, record.id_back]) {
       expect((await server.app.inject({ url: plain(address) })).statusCode).toBe(404);
-      expect((await server.app.inject({ url: address })).statusCode).toBe(200);
     }
+    expect((await server.app.inject({ url: back })).statusCode).toBe(200);
   });
 });
 

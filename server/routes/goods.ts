@@ -22,6 +22,52 @@ export interface GoodsRow {
   is_on: number;
   is_superior: number;
   is_home: number;
+  /** JSON: the option groups, `[{ name, options: [...] }]`. */
+  specs: string;
+}
+
+export interface GoodsSpec {
+  name: string;
+  options: string[];
+}
+
+/** The goods' option groups; goods without options, or with a broken column, have none. */
+export function specsOf(g: Pick<GoodsRow, "specs">): GoodsSpec[] {
+  try {
+    const value: unknown = JSON.parse(g.specs ?? "[]");
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (v): v is GoodsSpec =>
+        !!v && typeof v.name === "string" && Array.isArray(v.options) && v.options.length > 0 && v.options.every((o: unknown) => typeof o === "string"),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The groups and options as the goods page lists them: a group's `id`, and
+ * each option's `pid` naming its group. Option ids are unique within the goods.
+ */
+function specLists(specs: GoodsSpec[]) {
+  return {
+    specList: specs.map((spec, i) => ({ id: i + 1, name: spec.name })),
+    specChildList: specs.flatMap((spec, i) => spec.options.map((name, j) => ({ id: (i + 1) * 100 + j + 1, pid: i + 1, name }))),
+  };
+}
+
+/**
+ * What an order records as the goods bought: for goods with options, the
+ * member's choice, one option per group in group order joined by a space
+ * ("XL 曜石黑"); `null` when the text is not such a choice. Goods without
+ * options record their own attribute, whatever was sent.
+ */
+export function chosenSku(g: Pick<GoodsRow, "specs" | "attr">, text: string): string | null {
+  const specs = specsOf(g);
+  if (specs.length === 0) return g.attr;
+  const picks = text.trim().split(/\s+/);
+  if (picks.length !== specs.length) return null;
+  return specs.every((spec, i) => spec.options.includes(picks[i])) ? picks.join(" ") : null;
 }
 
 export const goodsImage = (s: Services, id: number): string => publicAddress(s, `/goods-img/${id}.svg`);
@@ -42,6 +88,7 @@ export function goodsRecord(s: Services, g: GoodsRow) {
     goodsStock: g.stock,
     sales: g.sales,
     isOn: g.is_on,
+    ...specLists(specsOf(g)),
     // The search results hand `title` to the product page as its id.
     title: String(g.id),
   };

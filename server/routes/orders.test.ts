@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FRIEND_PHONE, serverPerTest, startServer, upload, type TestServer } from "../test/helpers";
+import { seedGoods } from "../db/seedData";
 import { PAY_TIMEOUT_MS, SHIPPING_CARRIER } from "./orders";
 
 interface Order {
@@ -98,6 +99,27 @@ describe("creating an order", () => {
   });
 });
 
+describe("the option bought", () => {
+  const DRESS = seedGoods.findIndex((g) => g.name === "法式碎花连衣裙") + 1;
+
+  it("records the member's pick for goods with options, and the goods' own attribute for the others", async () => {
+    const dress = await createOrder(DRESS, { goodsSku: "XL 曜石黑" });
+    expect(await orderByNo(dress)).toMatchObject({ goodsName: "法式碎花连衣裙", goodsSku: "XL 曜石黑" });
+    const lipstick = await createOrder(LIPSTICK, { goodsSku: "XL 曜石黑" });
+    expect((await orderByNo(lipstick)).goodsSku).toBe(seedGoods[LIPSTICK - 1].attr);
+  });
+
+  it.each([[undefined], [""], ["XL"], ["曜石黑 XL"], ["XXXL 曜石黑"], ["XL 曜石黑 M"]])(
+    "refuses goods with options bought with the choice %j, and takes no stock",
+    async (goodsSku) => {
+      const before = (await server.call<{ goodsStock: number }>("productDetails", DRESS)).data.goodsStock;
+      const res = await server.call("creatOrder", orderBody(DRESS, { goodsSku }), { token });
+      expect(res).toMatchObject({ code: 400, msg: "请选择商品规格" });
+      expect((await server.call<{ goodsStock: number }>("productDetails", DRESS)).data.goodsStock).toBe(before);
+    },
+  );
+});
+
 describe("paying", () => {
   it("answers a signed payment page address whose confirmation marks the order paid", async () => {
     const orderNo = await createOrder();
@@ -108,7 +130,8 @@ describe("paying", () => {
     const page = await server.app.inject({ url: `${res.data}&timestamp=1714536000000` });
     expect(page.headers["content-type"]).toContain("text/html");
     expect(page.body).toContain("确认支付");
-    expect(page.body).toContain("100.00");
+    // The amount in the form the app shows at the cashier.
+    expect(page.body).toContain("￥<b>100</b>");
 
     const done = await pay(res.data);
     expect(done.body).toContain("支付成功");

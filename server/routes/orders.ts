@@ -8,7 +8,7 @@ import { hmac } from "../lib/secure";
 import { compactTime, formatTime, HOUR, MINUTE } from "../lib/time";
 import { ownUpload, setUploadShown } from "../lib/uploads";
 import { isMobile } from "../lib/validate";
-import { goodsById, goodsImage } from "./goods";
+import { chosenSku, goodsById, goodsImage } from "./goods";
 
 export const PAY_TIMEOUT_MS = 30 * MINUTE;
 const MAX_NUM = 99;
@@ -224,6 +224,9 @@ export const orderEndpoints: EndpointTable = {
     const method = readText(body.deliveryMethod) || "1";
     if (!(method in DELIVERY_METHODS)) refuse("暂不支持该配送方式");
     const message = body.leavingMessage === null || body.leavingMessage === undefined ? null : optionalText(body.leavingMessage, "留言", 200);
+    // The option the member picked; a client that sends none cannot buy goods that have options.
+    const sku = chosenSku(goods, readText(body.goodsSku));
+    if (sku === null) refuse("请选择商品规格");
     const orderNo = newOrderNo(s);
     const total = goods.price_cents * num + goods.freight_cents;
     s.db.transaction(() => {
@@ -235,7 +238,7 @@ export const orderEndpoints: EndpointTable = {
              num, total_cents, address, phone, consignee, delivery_method, leaving_message, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
         )
-        .run(orderNo, m.id, goods.id, goods.name, goods.attr, goods.label, goods.price_cents, goods.freight_cents,
+        .run(orderNo, m.id, goods.id, goods.name, sku, goods.label, goods.price_cents, goods.freight_cents,
           num, total, address, phone, consignee, method, message, s.now());
     })();
     return ok(orderNo, "下单成功");

@@ -3,12 +3,15 @@ import type { Services } from "../context";
 import { asFields, readText } from "../lib/input";
 import { escapeHtml, sendPage } from "../lib/html";
 import { legalOf } from "../lib/legal";
-import { formatCents } from "../lib/money";
+import { centsToYuanNumber } from "../lib/money";
 import { safeEqualText } from "../lib/secure";
 import { maskCardNumber, maskPhone } from "../lib/validate";
 import { avatarSvg, bannerSvg, goodsDetailSvg, goodsSvg, goodsViewSvg, GOODS_VIEWS } from "../images/goodsSvg";
 import { closeExpiredOrders, markPaid, paySign, STATUS, type OrderRow } from "./orders";
 import type { GoodsRow } from "./goods";
+
+/** An amount as the app shows it at the cashier: yuan in the shortest decimal form ("100", "99.5"). */
+const shownAmount = (cents: number): string => String(centsToYuanNumber(cents));
 
 /** Web pages the client opens outside the API: payment, signing, legal texts, pictures. */
 export function registerPages(app: FastifyInstance, s: Services): void {
@@ -38,7 +41,7 @@ export function registerPages(app: FastifyInstance, s: Services): void {
     }
     return sendPage(reply, "Brivane收银台", () =>
       `<header>Brivane收银台</header><main><div class="card center">` +
-      `<div class="muted">支付金额</div><div class="amount">￥<b>${formatCents(order.total_cents)}</b></div>` +
+      `<div class="muted">支付金额</div><div class="amount">￥<b>${shownAmount(order.total_cents)}</b></div>` +
       `<dl><dt>商品</dt><dd>${escapeHtml(order.goods_name)}</dd><dt>订单编号</dt><dd>${escapeHtml(order.order_no)}</dd>` +
       `<dt>支付方式</dt><dd>微信支付（模拟）</dd></dl></div>` +
       `<form method="post" action="/pay/h5/confirm">` +
@@ -58,7 +61,7 @@ export function registerPages(app: FastifyInstance, s: Services): void {
     if (!paid) return sendPage(reply, "支付", notice("查看支付结果", "ok", "订单已支付", true));
     return sendPage(reply, "支付成功", (nonce) =>
       `<header>Brivane收银台</header><main><div class="card center"><div class="ok">支付成功</div>` +
-      `<div class="amount">￥<b>${formatCents(order.total_cents)}</b></div>` +
+      `<div class="amount">￥<b>${shownAmount(order.total_cents)}</b></div>` +
       `<a class="button" href="${escapeHtml(resultAddress)}" target="_top">完成</a></div></main>` +
       `<script nonce="${nonce}">setTimeout(function(){var u=${JSON.stringify(resultAddress).replace(/</g, "\\u003c")};` +
       `try{window.top.location.href=u}catch(e){location.href=u}},1200)</script>`,

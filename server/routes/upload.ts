@@ -1,13 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { unlink } from "node:fs/promises";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Services } from "../context";
 import { requireMember } from "../lib/auth";
 import { envelope, ok, refuse, Refusal, toEnvelope, CODE_FAILED, CODE_REFUSED } from "../lib/envelope";
 import { asFields } from "../lib/input";
-import { mayServeUpload, signedUploadAddress, UPLOAD_NAME } from "../lib/uploads";
+import { keep, receiveToDisk } from "../lib/uploadStore";
+import { mayServeUpload, removeUnusedUploads, signedUploadAddress, storedBytesOf, UNUSED_SWEEP_MS, UPLOAD_NAME } from "../lib/uploads";
 
 export interface Sniffed {
   ext: "png" | "jpg" | "gif" | "webp" | "mp4" | "webm" | "mov";
@@ -49,8 +49,25 @@ function isMalformedForm(err: unknown): boolean {
   return err instanceof Error && /form|part|boundary|multipart/i.test(e.message ?? "");
 }
 
+/** "上传空间已满（上限500MB）…": what a member over the quota reads. */
+export const quotaText = (quotaBytes: number): string =>
+  `上传空间已满（上限${mb(quotaBytes)}），未使用的文件会在一天后清除，请稍后再试`;
+
 export function registerUpload(app: FastifyInstance, s: Services): void {
-  const { imageLimitBytes, videoLimitBytes, uploadsDir } = s.settings;
+  const { imageLimitBytes, videoLimitBytes, uploadsDir, uploadQuotaBytes } = s.settings;
+
+  // Uploads nothing came to point to go after a day, and with them their share of the quota.
+  const sweep = () => {
+    try {
+      removeUnusedUploads(s);
+    } catch (err) {
+      app.log.error({ err }, "removing unused uploads failed");
+    }
+  };
+  app.addHook("onReady", async () => sweep());
+  const sweeper = setInterval(sweep, UNUSED_SWEEP_MS);
+  sweeper.unref();
+  app.addHook("onClose", async () => clearInterval(sweeper));
 
   // The reply is the envelope even for refusals, and always HTTP 200: both uploaders
   // parse the body text themselves.
@@ -58,27 +75,40 @@ export function registerUpload(app: FastifyInstance, s: Services): void {
     try {
       const m = requireMember(s, request);
       if (!request.isMultipart()) refuse("请以表单方式上传文件");
+      const used = storedBytesOf(s, m.id);
+      if (used >= uploadQuotaBytes) refuse(quotaText(uploadQuotaBytes));
       const part = await request.file({ limits: { fileSize: Math.max(imageLimitBytes, videoLimitBytes), files: 1 } });
       if (!part) refuse("请选择文件");
       const tooLarge = `文件不能超过${mb(videoLimitBytes)}`;
-      let data: Buffer;
-      try {
-        data = await part.toBuffer();
-      } catch (err) {
+      // Written to disk as it comes: eight large videos at once must not hold eight videos in memory.
+      const received = await receiveToDisk(
+        part.file,
+        uploadsDir,
+        (head) => {
+          if (head.length === 0) refuse("文件为空");
+          return sniff(head) ?? refuse("仅支持png、jpeg、gif、webp图片和mp4、webm、mov视频");
+        },
+        (size, type) => {
+          if (size > videoLimitBytes) refuse(tooLarge);
+          if (type?.kind === "image" && size > imageLimitBytes) refuse(`图片不能超过${mb(imageLimitBytes)}`);
+          if (used + size > uploadQuotaBytes) refuse(quotaText(uploadQuotaBytes));
+        },
+      ).catch((err: unknown) => {
         if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") refuse(tooLarge);
         throw err;
+      });
+      const name = `${randomBytes(16).toString("hex")}.${received.type.ext}`;
+      try {
+        // The parser stops at the limit and may hand over what it had without an error: a cut file is no file.
+        if (part.file.truncated) refuse(tooLarge);
+        await keep(received.temporary, uploadsDir, name);
+      } catch (err) {
+        await unlink(received.temporary).catch(() => {});
+        throw err;
       }
-      // The parser stops at the limit and may hand over what it had without an error: a cut file is no file.
-      if (part.file.truncated || data.length > videoLimitBytes) refuse(tooLarge);
-      if (data.length === 0) refuse("文件为空");
-      const type = sniff(data);
-      if (!type) refuse("仅支持png、jpeg、gif、webp图片和mp4、webm、mov视频");
-      if (type.kind === "image" && data.length > imageLimitBytes) refuse(`图片不能超过${mb(imageLimitBytes)}`);
-      const name = `${randomBytes(16).toString("hex")}.${type.ext}`;
-      await writeFile(join(uploadsDir, name), data, { flag: "wx", mode: 0o644 });
       s.db
         .prepare("INSERT INTO uploads (name, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(name, m.id, type.mime, data.length, s.now());
+        .run(name, m.id, received.type.mime, received.size, s.now());
       return toEnvelope(ok(signedUploadAddress(s, name), "上传成功"));
     } catch (err) {
       if (err instanceof Refusal) return envelope(err.code, err.message);

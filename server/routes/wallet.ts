@@ -6,7 +6,7 @@ import { CLOSING_TARGET_TEXT, isClosing } from "../lib/closing";
 import { oncePerKey } from "../lib/idempotency";
 import { formatCents, parseAmountCents, withdrawalFee } from "../lib/money";
 import { formatTime } from "../lib/time";
-import { ownUpload, setUploadShown } from "../lib/uploads";
+import { identityPhoto, setUploadShown } from "../lib/uploads";
 import { isBankCardNumber, isIdCardNumber, maskCardNumber, maskIdCard, passesLuhn } from "../lib/validate";
 
 export const BILL_TYPES = {
@@ -214,9 +214,9 @@ export const walletEndpoints: EndpointTable = {
     if (m.real_status === 1) refuse("您已实名认证");
     const bankcard = cardDigits(body.bankcard);
     if (!isBankCardNumber(bankcard)) refuse("请输入有效的银行卡号");
-    const front = ownUpload(s, m.id, readText(body.justImg), "image");
+    const front = identityPhoto(s, m.id, readText(body.justImg));
     if (!front) refuse("请上传身份证正面照片");
-    const back = ownUpload(s, m.id, readText(body.backImg), "image");
+    const back = identityPhoto(s, m.id, readText(body.backImg));
     if (!back) refuse("请上传身份证反面照片");
     s.db.transaction(() => {
       s.db

@@ -98,4 +98,24 @@ describe("api operations", () => {
       ["https://shop.test/user/vek-goods/index", undefined],
     ]);
   });
+
+  it.each([
+    ["transferAccounts", [{ amount: "1", onlyId: "BV2" }, "key-1"]],
+    ["withdrawCash", [{ amount: "1" }, "key-2"]],
+    ["creatOrder", [{ goodsId: 1 }, "key-3"]],
+    ["orderPay", ["BV1", 1, "key-4"]],
+  ] as const)("sends %s with the key of the operation it means as Idempotency-Key", (name, args) => {
+    const { api, sent } = setup();
+    (api[name] as (...a: unknown[]) => unknown)(...args);
+    expect(sent[0].headers["Idempotency-Key"]).toBe(args.at(-1));
+    expect(sent[0].url).not.toContain("key-");
+    expect(sent[0].body ?? "").not.toContain("key-");
+  });
+
+  it("sends no Idempotency-Key with any other operation", () => {
+    const { api, sent } = setup();
+    for (const name of endpointNames.filter((n) => !("keyed" in catalogue[n]))) (api[name] as (...a: unknown[]) => unknown)("v", "w");
+    expect(sent.filter((r) => "Idempotency-Key" in r.headers)).toEqual([]);
+    expect(sent.length).toBe(endpointNames.length - 4);
+  });
 });

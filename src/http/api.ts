@@ -1,19 +1,19 @@
 import { catalogue, type EndpointDescriptor, type EndpointName } from "./catalogue";
-import { baseRequest, type ApiReply, type RequestDeps } from "./request";
+import { baseRequest, type ApiResult, type RequestDeps } from "./request";
 import type { ReplyData } from "./types";
 
 type ReplyOf<K extends EndpointName> = K extends keyof ReplyData ? ReplyData[K] : unknown;
 
 type PlainOperation<D extends EndpointDescriptor, T> = D["arg"] extends "path"
-  ? (value: string | number) => ApiReply<T>
+  ? (value: string | number) => ApiResult<T>
   : D["arg"] extends "path2"
-    ? (first: string | number, second: string | number) => ApiReply<T>
-    : (data?: object) => ApiReply<T>;
+    ? (first: string | number, second: string | number) => ApiResult<T>
+    : (data?: object) => ApiResult<T>;
 
 /** A money operation takes the key of the operation it means after its usual arguments. */
 type KeyedOperation<D extends EndpointDescriptor, T> = D["arg"] extends "path2"
-  ? (first: string | number, second: string | number, key: string) => ApiReply<T>
-  : (data: object, key: string) => ApiReply<T>;
+  ? (first: string | number, second: string | number, key: string) => ApiResult<T>
+  : (data: object, key: string) => ApiResult<T>;
 
 type OperationFor<D extends EndpointDescriptor, T> = D extends { keyed: true } ? KeyedOperation<D, T> : PlainOperation<D, T>;
 

@@ -1,6 +1,6 @@
 import type { NavKind, NavGuard } from "../platform/router";
 import type { KeyValueStorage, Timers, Ui } from "../platform/types";
-import { StorageKey } from "../app/storageKeys";
+import { storedToken } from "./token";
 import { LOGIN_PATH } from "./request";
 
 /** Targets that open without a login, compared as whole texts, query included. */
@@ -35,7 +35,7 @@ export interface GuardDeps {
 export function createLoginGuard(deps: GuardDeps): NavGuard {
   return (kind: NavKind, target: string) => {
     if (WHITELIST.includes(target)) return true;
-    if (deps.storage.get(StorageKey.token) !== "") return true;
+    if (storedToken(deps.storage) !== "") return true;
     deps.ui.toast({ title: LOGIN_FIRST_TEXT });
     deps.timers.setTimeout(deps.pushLogin, kind === "push" ? 2000 : 1000);
     return false;

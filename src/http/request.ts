@@ -1,5 +1,5 @@
 import type { HttpTransport, KeyValueStorage, Timers, Ui } from "../platform/types";
-import { StorageKey } from "../app/storageKeys";
+import { storedToken } from "./token";
 import type { EndpointDescriptor } from "./catalogue";
 
 /** The reply envelope every back-end operation answers with. */
@@ -18,97 +18,30 @@ export const LOGIN_PATH = "/pages/user/login";
 /** Codes whose envelope reaches the page; all others end in the client's notice. */
 const DELIVERED_CODES = new Set(["200", "20001", "20002", "20005", "40008", "20102"]);
 
-export type TransportFailure = { reason: string };
-/** A reply the client did not deliver: its notice (the back end's `msg`) has been shown. */
-export type Refusal = { reason: "refused"; code: string };
-/** Why a request did not reach the page: no usable reply, or a refused one. */
-export type RequestFailure = TransportFailure | Refusal;
-
-export const isRefusal = (failure: RequestFailure): failure is Refusal => "code" in failure;
-
-type Outcome<T> =
-  | { kind: "delivered"; value: T }
-  | { kind: "failed"; failure: TransportFailure }
-  | { kind: "silent"; refusal: Refusal };
+/** A reply that reached the page: its envelope, with a delivered code (200 or a special one the page tests itself). */
+export type Delivered<T = unknown> = Envelope<T> & { ok: true };
 
 /**
- * The asynchronous result of one request, and of each continuation chained
- * on it. Exactly one of three things happens: the success continuation runs,
- * the failure continuation runs, or neither ever runs. Unlike a promise, a
- * failure nobody listens to is not an error: the client has already told the
- * member.
- *
- * `settled` tells when the request and everything chained on it is over,
- * whichever of the three happened: what an action waits for before it lets
- * the member send again.
+ * Why a request did not reach the page. The client has already told the
+ * member (the back end's `msg`, or the server notice), so a page that only
+ * needs to stop adds no notice of its own.
+ * - "refused": the back end answered with a code the page never gets.
+ * - "signedOut": code 401; storage is cleared and the login page follows.
+ * - "transport": no usable reply (network error, time-out, a body of null).
  */
-export class Reply<T = unknown> implements PromiseLike<T> {
-  constructor(private readonly outcome: Promise<Outcome<T>>) {}
+export type RequestFailure =
+  | { ok: false; kind: "refused"; code: string; msg: string }
+  | { ok: false; kind: "signedOut"; code: "401"; msg: string }
+  | { ok: false; kind: "transport"; reason: string };
 
-  then<R1 = T, R2 = never>(
-    onDelivered?: ((value: T) => R1 | PromiseLike<R1>) | null,
-    onFailure?: ((failure: TransportFailure) => R2 | PromiseLike<R2>) | null,
-  ): Reply<R1 | R2> {
-    const next = this.outcome.then((o): Outcome<R1 | R2> | Promise<Outcome<R1 | R2>> => {
-      if (o.kind === "delivered" && onDelivered) return Reply.adopt(onDelivered(o.value));
-      if (o.kind === "failed" && onFailure) return Reply.adopt(onFailure(o.failure));
-      return o as Outcome<R1 | R2>;
-    });
-    return new Reply(next);
-  }
+/** The back end's answer when it refused: its code and message (a 401 among them). */
+export type Refusal = Exclude<RequestFailure, { kind: "transport" }>;
 
-  /** Resolves once the request and its chained continuations are over, whatever the outcome. */
-  get settled(): Promise<void> {
-    return this.outcome.then(
-      () => undefined,
-      () => undefined,
-    );
-  }
+/** What every request resolves to, always: it never rejects and never hangs once the transport answers or times out. */
+export type Outcome<T = unknown> = Delivered<T> | RequestFailure;
 
-  /** A continuation that returns another reply goes on as that reply; any other value is delivered. */
-  private static adopt<V>(value: V | PromiseLike<V>): Outcome<V> | Promise<Outcome<V>> {
-    if (value instanceof Reply) return (value as Reply<V>).outcome;
-    if (isThenable(value)) return Promise.resolve(value).then((v): Outcome<V> => ({ kind: "delivered", value: v }));
-    return { kind: "delivered", value: value as V };
-  }
-
-  /**
-   * Runs `onMissed` once when the reply does not reach the page: refused by its
-   * code or lost in transport, after the client's own notice. For the few pages
-   * that must not keep waiting for something that will not come.
-   */
-  otherwise(onMissed: () => void): this {
-    void this.outcome.then((o) => {
-      if (o.kind !== "delivered") onMissed();
-    });
-    return this;
-  }
-
-  /**
-   * The same reply for a caller that must know when a request is over, such
-   * as a list that shows an error state: a refusal reaches the failure
-   * continuation too, after the client's usual notice. The member is told
-   * once either way; the caller adds no notice of its own.
-   */
-  withRefusals(): PromiseLike<T> {
-    return {
-      then: (onDelivered, onFailure) =>
-        this.outcome.then((o) => {
-          if (o.kind === "delivered") return onDelivered ? onDelivered(o.value) : (o.value as never);
-          const failure: RequestFailure = o.kind === "failed" ? o.failure : o.refusal;
-          if (onFailure) return onFailure(failure);
-          return new Promise<never>(() => {});
-        }),
-    };
-  }
-}
-
-function isThenable<V>(value: unknown): value is PromiseLike<V> {
-  return typeof value === "object" && value !== null && typeof (value as { then?: unknown }).then === "function";
-}
-
-/** The reply of one back-end operation: its envelope. */
-export type ApiReply<T = unknown> = Reply<Envelope<T>>;
+/** The outcome of one back-end operation. */
+export type ApiResult<T = unknown> = Promise<Outcome<T>>;
 
 export interface RequestDeps {
   baseUrl: string;
@@ -153,7 +86,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Sends one request and sorts the reply by its envelope code. */
-export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): ApiReply<T> {
+export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): ApiResult<T> {
   const { descriptor } = spec;
   let url = joinUrl(deps.baseUrl, descriptor.path) + (spec.pathSuffix ?? "");
   let body: string | undefined;
@@ -163,7 +96,7 @@ export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): 
   } else if (spec.data !== undefined) {
     body = JSON.stringify(spec.data);
   }
-  const token = deps.storage.get(StorageKey.token);
+  const token = storedToken(deps.storage);
   const headers: Record<string, string> = {
     Authorization: typeof token === "string" ? token : String(token),
     Accept: "application/json",
@@ -171,36 +104,35 @@ export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): 
   if (body !== undefined) headers["Content-Type"] = "application/json";
   if (spec.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = spec.idempotencyKey;
 
-  const outcome = deps.http
+  return deps.http
     .send({ endpoint: spec.name, method: descriptor.method, url, headers, body, timeoutMs: API_TIMEOUT_MS })
     .then(
       (response) => sortReply<T>(deps, response.data),
-      (error: unknown): Outcome<Envelope<T>> => {
-        deps.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
-        return { kind: "failed", failure: { reason: error instanceof Error ? error.message : String(error) } };
-      },
+      (error: unknown): Outcome<T> => transportFailure(deps, error instanceof Error ? error.message : String(error)),
     );
-  return new Reply<Envelope<T>>(outcome);
 }
 
-function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<Envelope<T>> {
-  if (body === null) {
-    deps.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
-    return { kind: "failed", failure: { reason: "empty reply" } };
-  }
+function transportFailure(deps: RequestDeps, reason: string): RequestFailure {
+  deps.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
+  return { ok: false, kind: "transport", reason };
+}
+
+function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<T> {
+  if (body === null) return transportFailure(deps, "empty reply");
   if (!isObject(body)) {
     deps.ui.toast({ title: NO_MESSAGE_TEXT, duration: 2000 });
-    return { kind: "silent", refusal: { reason: "refused", code: "" } };
+    return { ok: false, kind: "refused", code: "", msg: NO_MESSAGE_TEXT };
   }
   const code = body.code === undefined || body.code === null ? "" : String(body.code);
   const msg = typeof body.msg === "string" && body.msg !== "" ? body.msg : NO_MESSAGE_TEXT;
   if (DELIVERED_CODES.has(code)) {
-    return { kind: "delivered", value: body as unknown as Envelope<T> };
+    return { ...(body as unknown as Envelope<T>), ok: true };
   }
   deps.ui.toast({ title: msg, duration: 2000 });
   if (code === "401") {
     deps.storage.clear();
     deps.timers.setTimeout(deps.relaunchLogin, 2000);
+    return { ok: false, kind: "signedOut", code, msg };
   }
-  return { kind: "silent", refusal: { reason: "refused", code } };
+  return { ok: false, kind: "refused", code, msg };
 }

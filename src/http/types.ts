@@ -25,16 +25,44 @@ export interface GoodsRecord {
   attr?: string;
   number?: number | string;
   title?: string;
+  /** Units left; 0 = sold out. */
+  goodsStock?: number | string;
+  /** Option groups the member picks one option of, each; absent or empty for goods without options. */
+  specList?: GoodsSpecGroup[];
+  /** The options of all groups; `pid` is the `id` of the option's group. */
+  specChildList?: GoodsSpecOption[];
   [extra: string]: unknown;
+}
+
+export interface GoodsSpecGroup {
+  id: number | string;
+  name: string;
+}
+
+export interface GoodsSpecOption {
+  id: number | string;
+  pid: number | string;
+  name: string;
 }
 
 /** One goods item in full, as `productDetails` sends it. */
 export interface GoodsDetail extends GoodsRecord {
-  goodsStock?: number | string;
+  /** How many evaluations the goods have. */
+  evaluateCount?: number | string;
   /** Address of the detail picture. */
   goodsInfo?: string;
   /** Further picture addresses besides `goodsImg`: a list, or one text joined by commas. */
   imgList?: string[] | string;
+}
+
+/** A promotion picture of the shop front, showing one goods item. */
+export interface BannerRecord {
+  id: number | string;
+  title?: string;
+  imgUrl: string;
+  /** The goods the picture shows; null for a picture of no goods. */
+  goodsId?: number | string | null;
+  [extra: string]: unknown;
 }
 
 export interface CategoryRecord {
@@ -107,6 +135,8 @@ export interface MemberProfile {
   invitationCode?: string;
   /** 1 when the member has a login password; 0 for a member who only ever logged in by SMS code. */
   hasPassword?: number | string;
+  /** Why the account cannot be closed now (open orders, money left); "" when it can. */
+  closingRefusal?: string;
   [extra: string]: unknown;
 }
 
@@ -117,6 +147,8 @@ export interface EvaluationRecord {
   content?: string;
   imagesUrl?: string[] | string;
   imagesVideo?: string[] | string;
+  /** When it was written (shop time text). */
+  createTime?: string;
   [extra: string]: unknown;
 }
 
@@ -196,6 +228,8 @@ export interface ReplyData {
   getUserInfo: MemberProfile | null;
   getInviteQR: string;
   productList: Paged<GoodsRecord>;
+  homeProduct: Paged<GoodsRecord>;
+  getBanner: BannerRecord[];
   allProductList: Paged<GoodsRecord>;
   productType: Paged<CategoryRecord>;
   productDetails: GoodsDetail | null;

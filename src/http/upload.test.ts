@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { readSettings } from "../app/settings";
 import { createMemoryStorage } from "../platform/memory/storage";
 import type { LocalFile, StoredValue, UploadRequest } from "../platform/types";
 import { acceptedAddress, uploadFile, uploadedAddress, UploadRefused } from "./upload";
@@ -9,7 +8,7 @@ const FILE: LocalFile = { path: "blob:id-front", name: "front.jpg", size: 1000, 
 function setup(reply: string | Error, storage: Record<string, StoredValue> = { token: "tok-1" }) {
   const sent: UploadRequest[] = [];
   const ctx = {
-    settings: readSettings({ VITE_BASE_URL: "https://shop.test/" }),
+    settings: { baseUrl: "https://shop.test/" },
     storage: createMemoryStorage(storage),
     upload: {
       upload(request: UploadRequest) {

@@ -1,13 +1,17 @@
-import type { AppContext } from "../app/context";
-import { StorageKey } from "../app/storageKeys";
-import type { LocalFile } from "../platform/types";
+import type { KeyValueStorage, LocalFile, UploadTransport } from "../platform/types";
+import { storedToken } from "./token";
 import { joinUrl, type Envelope } from "./request";
 
 export const UPLOAD_PATH = "user/file/upload";
 export const UPLOAD_FIELD = "file";
 export const UPLOAD_TIMEOUT_MS = 60000;
 
-export type UploadContext = Pick<AppContext, "settings" | "storage" | "upload">;
+/** What an upload needs of the app: the base address, the stored token and the upload transport. */
+export interface UploadContext {
+  settings: { readonly baseUrl: string };
+  storage: KeyValueStorage;
+  upload: UploadTransport;
+}
 
 export interface UploadOptions {
   /**
@@ -41,7 +45,7 @@ export function uploadFile(ctx: UploadContext, file: LocalFile, options: UploadO
   const headers: Record<string, string> =
     options.bearerToken === undefined
       ? // Read afresh for every upload: a login in between must be the one that counts.
-        { token: asText(ctx.storage.get(StorageKey.token)) }
+        { token: asText(storedToken(ctx.storage)) }
       : { Authorization: "Bearer " + options.bearerToken };
   return ctx.upload
     .upload({

@@ -9,7 +9,8 @@ import { idCardCheckChar } from "../utils/validators";
  * nothing; a second tap during the pause before the navigation a result
  * announces sends nothing; a tap after a refusal, and after a delivered reply
  * where the page stays usable, sends again. A result that arrives after the
- * member went back shows nothing and navigates nowhere.
+ * member went back navigates nowhere; a login, registration or password reset
+ * is told on the page the member went back to.
  */
 
 let app: TestApp;
@@ -39,6 +40,10 @@ interface Control {
   after: AfterDelivered;
   /** The follow-up finishes what the back end did (a log-out) and happens wherever the member is. */
   outlivesPage?: boolean;
+  /** Whether the control shows itself busy, when that is not the operation's own `busy` (a card's button). */
+  busyOf?: (page: Model) => boolean;
+  /** What the member is told on the page they went back to, when the reply arrives after they left. */
+  toldThere?: string;
 }
 
 // Page models reached by name: each row knows what its page offers.
@@ -79,6 +84,7 @@ const controls: Control[] = [
     endpoint: "login",
     delivered: ok("tok-1"),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "registration 完成注册",
@@ -97,6 +103,7 @@ const controls: Control[] = [
     endpoint: "register",
     delivered: ok("tok-1"),
     after: "pause",
+    toldThere: "注册成功",
   },
   {
     name: "password reset 获取验证码",
@@ -113,6 +120,7 @@ const controls: Control[] = [
     act: ["findPwd"],
     endpoint: "findPWD",
     after: "pause",
+    toldThere: "修改成功，请重新登录",
   },
   {
     name: "code login 重新发送验证码",
@@ -131,6 +139,7 @@ const controls: Control[] = [
     endpoint: "loginByPwd",
     delivered: ok({ token: "tok-1" }),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "code login 立即登录 (code)",
@@ -144,6 +153,7 @@ const controls: Control[] = [
     endpoint: "loginByCode",
     delivered: ok({ token: "tok-1" }),
     after: "pause",
+    toldThere: "登录成功",
   },
   {
     name: "profile completion 确认",
@@ -343,6 +353,7 @@ const controls: Control[] = [
     target: "/pages/order/index",
     options: loggedIn({ getProductList: ok({ records: [{ id: 31, status: 2 }], total: 1 }) }),
     act: ["confirm", 31],
+    busyOf: (p) => (p.confirmingOrder as (id: number) => boolean)(31),
     endpoint: "confirmReceive",
     after: "again",
   },
@@ -382,7 +393,7 @@ async function openControl(control: Control): Promise<Model> {
 
 const sent = (control: Control) => app.requestsOf(control.endpoint).length;
 const tap = (page: Model, control: Control) => call(page, ...control.act);
-const busy = (page: Model, control: Control) => (page[control.act[0]] as { busy: boolean }).busy;
+const busy = (page: Model, control: Control) => control.busyOf?.(page) ?? (page[control.act[0]] as { busy: boolean }).busy;
 
 describe.each(controls)("$name", (control) => {
   it("sends nothing for a second tap while the first request is on its way, and shows itself busy", async () => {
@@ -437,6 +448,6 @@ describe.each(controls)("$name", (control) => {
     await app.reply(control.endpoint, control.delivered ?? ok(null));
     await app.advance(3000);
     expect(app.stackPaths()).toEqual(below);
-    expect(app.toasts.slice(toasts)).toEqual([]);
+    expect(app.toasts.slice(toasts).map((t) => t.title)).toEqual(control.toldThere ? [control.toldThere] : []);
   });
 });

@@ -11,7 +11,13 @@ export function tokenText(value: unknown): string {
   return typeof value === "string" && value.trim() !== "" ? value : "";
 }
 
-/** What to tell the member when a delivered login gave no token: the back end's words, else `fallback`. */
-export function noTokenText(reply: { msg?: unknown }, fallback = LOGIN_FAILED_TEXT): string {
+/**
+ * What to tell the member when a delivered login gave no token. A reply with
+ * one of the special codes says why in its message ("账号待审核"); a plain
+ * success reply speaks of success ("登录成功") and is not what happened, so
+ * it gets `fallback`.
+ */
+export function noTokenText(reply: { code?: unknown; msg?: unknown }, fallback = LOGIN_FAILED_TEXT): string {
+  if (Number(reply.code) === 200) return fallback;
   return typeof reply.msg === "string" && reply.msg.trim() !== "" ? reply.msg : fallback;
 }

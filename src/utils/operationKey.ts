@@ -1,3 +1,5 @@
+import type { ApiResult } from "../http/request";
+
 /** A fresh key naming one money operation: 128 random bits as hex. */
 export function newOperationKey(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
@@ -26,3 +28,13 @@ export function useOperationKey(create: () => string = newOperationKey) {
 }
 
 export type OperationKey = ReturnType<typeof useOperationKey>;
+
+/**
+ * Sends a keyed request, and once more under the same key when its reply was
+ * lost in transport: the back end may have done the operation before the
+ * reply went missing, and answers the second for the one it did.
+ */
+export async function sendAgainIfLost<T>(send: () => ApiResult<T>): ApiResult<T> {
+  const first = await send();
+  return !first.ok && first.kind === "transport" ? send() : first;
+}

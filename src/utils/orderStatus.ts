@@ -95,6 +95,12 @@ export function canPay(status: OrderStatusInput): boolean {
   return statusCode(status) === 0;
 }
 
+/** Where "去评价" leads, followed by the order's `id`. */
+export const APPRAISE_TARGET = "/pages/order/appraise?id=";
+
+/** The header of an unpaid order once its time ran out: the back end cancels it then. */
+export const CLOSED_HEADER_TEXT = HEADER_TEXTS[3];
+
 /** A received order ("待评价") waits for the buyer's evaluation. */
 export function canEvaluate(status: OrderStatusInput): boolean {
   return statusCode(status) === 6;

@@ -22,3 +22,17 @@ export function shopTimeText(ms: number): string {
     `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
   );
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The shop's calendar day `days` after the moment `ms`, as "2月8日". */
+export function shopMonthDay(ms: number, days = 0): string {
+  const day = new Date(ms + SHOP_OFFSET_MS + days * DAY_MS);
+  return `${day.getUTCMonth() + 1}月${day.getUTCDate()}日`;
+}
+
+/** A shop time text to the minute, "2026-12-23 20:00"; anything that is not one is shown as sent. */
+export function minuteText(text: unknown): string {
+  const value = typeof text === "string" ? text.trim() : "";
+  return SHOP_TIME.test(value) ? value.slice(0, 16).replace("T", " ") : value;
+}

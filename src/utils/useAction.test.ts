@@ -14,7 +14,13 @@ async function setup() {
   const seen: string[] = [];
   const pause = reactive({ following: false });
   const save = effectScope().run(() =>
-    useAction((nickname: string) => app.ctx.api.changeName({ nickname }).then(() => void seen.push(nickname)), { pause }),
+    useAction(
+      async (nickname: string) => {
+        const res = await app.ctx.api.changeName({ nickname });
+        if (res.ok) seen.push(nickname);
+      },
+      { pause },
+    ),
   )!;
   return { save, seen, pause };
 }
@@ -31,11 +37,17 @@ describe("useAction", () => {
 
   it.each<[string, ScriptedReply, string[]]>([
     ["delivered", ok(null), ["a"]],
-    ["refused", REFUSED, []],
+    ["delivered with a special code", ok(null, 20001), ["a"]],
+    ["refused with code 500", REFUSED, []],
+    ["refused with code 0", { code: 0, msg: "参数错误", data: null }, []],
+    ["answered with no envelope", { body: "<html>bad gateway</html>" }, []],
+    ["refused as signed out (401)", { code: 401, msg: "请重新登录", data: null }, []],
     ["lost on the network", "network-error", []],
-  ])("is free again once the reply is over, %s", async (_case, reply, seenAfter) => {
+    ["answered with a body of null", { body: null }, []],
+  ])("is free again once the awaited reply is over: %s", async (_case, reply, seenAfter) => {
     const { save, seen } = await setup();
     save("a");
+    expect(save.busy).toBe(true);
     await app.reply("changeName", reply);
     expect(seen).toEqual(seenAfter);
     expect(save.busy).toBe(false);
@@ -47,7 +59,10 @@ describe("useAction", () => {
   it("stays busy until a request chained in the continuation is over too", async () => {
     app = await createTestApp({ storage: { token: "tok" } });
     const run = effectScope().run(() =>
-      useAction(() => app.ctx.api.changeName({ nickname: "a" }).then(() => app.ctx.api.getUserInfo())),
+      useAction(async () => {
+        const res = await app.ctx.api.changeName({ nickname: "a" });
+        if (res.ok) await app.ctx.api.getUserInfo();
+      }),
     )!;
     run();
     await app.reply("changeName", ok(null));
@@ -73,6 +88,27 @@ describe("useAction", () => {
     app = await createTestApp();
     const run = effectScope().run(() => useAction(() => undefined))!;
     run();
+    expect(run.busy).toBe(false);
+  });
+
+  it("is free again after an async operation that its checks stopped, before the next tap", async () => {
+    app = await createTestApp();
+    const run = effectScope().run(() => useAction(async () => undefined))!;
+    run();
+    await app.flush();
+    expect(run.busy).toBe(false);
+  });
+
+  it("is free again when the operation itself throws after its request", async () => {
+    app = await createTestApp({ storage: { token: "tok" } });
+    const run = effectScope().run(() =>
+      useAction(async () => {
+        await app.ctx.api.changeName({ nickname: "a" });
+        throw new Error("follow-up failed");
+      }),
+    )!;
+    run();
+    await app.reply("changeName", ok(null));
     expect(run.busy).toBe(false);
   });
 });

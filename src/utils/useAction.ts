@@ -1,8 +1,5 @@
 import { ref } from "vue";
 
-/** What an operation hands back once it sent something: a reply (or promise) that ends when the request is over. */
-export type Sent = { readonly settled: Promise<void> } | PromiseLike<unknown>;
-
 /** Something that keeps a page's actions busy while it lasts: the pause before an announced navigation. */
 export interface Pause {
   readonly following: boolean;
@@ -18,16 +15,15 @@ export interface Action<A extends unknown[] = []> {
 /**
  * Wraps a control's operation so that it sends one request at a time.
  *
- * The operation returns what it sent (the reply with its continuation
- * chained), or nothing when its checks stopped it. An operation that first
- * waits on a promise of its own (a dialog) hands back the reply's `settled`
- * from inside it: a promise that adopted a refused reply would never end. While that reply is on its
- * way, and while `pause` lasts (the notice before a navigation), further taps
- * do nothing. Once the reply is over, whatever it was (delivered, refused or
- * failed), the control can be used again.
+ * The operation is usually `async`: it awaits its request (every request
+ * resolves, whether delivered, refused or lost) and what it does after. While
+ * the operation's promise is pending, and while `pause` lasts (the notice
+ * before a navigation), further taps do nothing. Once it is over, whatever the
+ * request's outcome, the control can be used again. An operation that returns
+ * nothing (its checks stopped it synchronously) leaves the control free.
  */
 export function useAction<A extends unknown[] = []>(
-  operation: (...args: A) => Sent | void,
+  operation: (...args: A) => PromiseLike<unknown> | void,
   options: { pause?: Pause } = {},
 ): Action<A> {
   const running = ref(false);
@@ -38,11 +34,9 @@ export function useAction<A extends unknown[] = []>(
     const sent = operation(...args);
     if (!sent) return;
     running.value = true;
-    const over = "settled" in sent ? sent.settled : Promise.resolve(sent).then(done, done);
-    void over.then(() => (running.value = false));
+    const free = (): void => void (running.value = false);
+    void Promise.resolve(sent).then(free, free);
   };
   Object.defineProperty(action, "busy", { get: busy });
   return action as Action<A>;
 }
-
-const done = (): void => undefined;

@@ -1,17 +1,22 @@
 import { describe, expect, it } from "vitest";
-import type { Envelope } from "../http/request";
+import type { ApiResult, Outcome } from "../http/request";
 import { useLoadState } from "./useLoadState";
 
-/** A request answered by hand: a delivered value, or a failure (refusal or lost request alike). */
-function request() {
-  let resolve!: (reply: Envelope<string>) => void;
-  let reject!: (failure: unknown) => void;
-  const reply = new Promise<Envelope<string>>((res, rej) => ((resolve = res), (reject = rej)));
-  return {
-    withRefusals: () => reply,
-    deliver: async (data: string) => (resolve({ code: 200, msg: "ok", data }), await Promise.resolve(), await Promise.resolve()),
-    fail: async () => (reject({ reason: "refused", code: "500" }), await Promise.resolve(), await Promise.resolve()),
-  };
+const FAILURES: Record<"refused" | "signedOut" | "transport", Outcome<string>> = {
+  refused: { ok: false, kind: "refused", code: "500", msg: "系统繁忙" },
+  signedOut: { ok: false, kind: "signedOut", code: "401", msg: "请重新登录" },
+  transport: { ok: false, kind: "transport", reason: "network error" },
+};
+
+/** A request answered by hand: a delivered value, or a failure of one kind (a refusal by default). */
+function request(): ApiResult<string> & { deliver(data: string): Promise<void>; fail(kind?: keyof typeof FAILURES): Promise<void> } {
+  let resolve!: (reply: Outcome<string>) => void;
+  const reply = new Promise<Outcome<string>>((res) => (resolve = res));
+  const settle = async (outcome: Outcome<string>) => (resolve(outcome), await Promise.resolve(), await Promise.resolve());
+  return Object.assign(reply, {
+    deliver: (data: string) => settle({ ok: true, code: 200, msg: "ok", data }),
+    fail: (kind: keyof typeof FAILURES = "refused") => settle(FAILURES[kind]),
+  });
 }
 
 describe("useLoadState", () => {
@@ -25,11 +30,11 @@ describe("useLoadState", () => {
     expect([load.phase, shown]).toEqual(["ready", ["a"]]);
   });
 
-  it("fails into the error state when nothing was delivered yet; a new run shows loading again", async () => {
+  it.each(Object.keys(FAILURES) as (keyof typeof FAILURES)[])("fails into the error state on %s when nothing was delivered yet; a new run shows loading again", async (kind) => {
     const load = useLoadState();
     const first = request();
     load.run(first, () => {});
-    await first.fail();
+    await first.fail(kind);
     expect(load.phase).toBe("error");
     const again = request();
     load.run(again, () => {});

@@ -1,13 +1,8 @@
 import { ref } from "vue";
-import type { Envelope } from "../http/request";
+import type { ApiResult, Delivered, Outcome, Refusal } from "../http/request";
 
 /** A record or whole list: on its way (nothing delivered yet), delivered, or failed with nothing to show. */
 export type LoadPhase = "loading" | "ready" | "error";
-
-/** A request as the API client returns it; the loader must hear of refusals too. */
-export interface LoadRequest<T> {
-  withRefusals(): PromiseLike<Envelope<T>>;
-}
 
 /**
  * Tracks whether what a page shows has arrived, so the view can show a
@@ -25,23 +20,27 @@ export interface LoadRequest<T> {
  */
 export function useLoadState() {
   const phase = ref<LoadPhase>("loading");
+  /** The back end's refusal of the request, as opposed to a request that got no reply. */
+  const refused = ref<Refusal | null>(null);
   let latest = 0;
 
-  /** Sends a request; `onDelivered` runs for a delivered reply, as the API client's continuation would. */
-  function run<T>(request: LoadRequest<T>, onDelivered: (reply: Envelope<T>) => void, options: { afresh?: boolean } = {}): void {
+  /** Waits for a request; `onDelivered` runs for a delivered reply that is still the latest. */
+  function run<T>(request: ApiResult<T>, onDelivered: (reply: Delivered<T>) => void, options: { afresh?: boolean } = {}): void {
     const mine = ++latest;
     if (options.afresh || phase.value === "error") phase.value = "loading";
-    request.withRefusals().then(
-      (reply) => {
-        if (mine !== latest) return;
-        phase.value = "ready";
-        onDelivered(reply);
-      },
-      () => {
-        if (mine !== latest) return;
-        if (phase.value !== "ready") phase.value = "error";
-      },
-    );
+    void request.then((reply) => settle(mine, reply, onDelivered));
+  }
+
+  function settle<T>(mine: number, reply: Outcome<T>, onDelivered: (reply: Delivered<T>) => void): void {
+    if (mine !== latest) return;
+    if (reply.ok) {
+      phase.value = "ready";
+      refused.value = null;
+      onDelivered(reply);
+    } else if (phase.value !== "ready") {
+      phase.value = "error";
+      refused.value = reply.kind === "transport" ? null : reply;
+    }
   }
 
   return {
@@ -53,6 +52,23 @@ export function useLoadState() {
     },
     get ready(): boolean {
       return phase.value === "ready";
+    },
+    /**
+     * The back end's refusal of what was asked for (its code and message), so
+     * a page can tell "not there" from "not reached"; null for a request that
+     * got no reply, and once something was delivered.
+     */
+    get refusal(): Refusal | null {
+      return phase.value === "error" ? refused.value : null;
+    },
+    /**
+     * The back end's final word in the error state: a refusal with a 4xx code
+     * ("订单不存在"), which asking again would only repeat, so the view shows it
+     * without a retry; "" when asking again may help.
+     */
+    get finalWord(): string {
+      const refusal = phase.value === "error" ? refused.value : null;
+      return refusal && refusal.code.startsWith("4") ? refusal.msg : "";
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { effectScope, reactive } from "vue";
-import type { Envelope } from "../http/request";
+import type { Outcome } from "../http/request";
 import { usePager, type PagerEnd, type PagerStatus } from "./usePager";
 
 const timers = {
@@ -35,20 +35,19 @@ function setup(options: { quiet?: boolean; end?: PagerEnd; pageSize?: number } =
       quiet: options.quiet ? { timers } : undefined,
       titleBar,
       request: () => {
-        let resolve!: (reply: Envelope<unknown>) => void;
-        let reject!: (failure: unknown) => void;
-        const reply = new Promise<Envelope<unknown>>((res, rej) => ((resolve = res), (reject = rej)));
+        let resolve!: (reply: Outcome<unknown>) => void;
+        const reply = new Promise<Outcome<unknown>>((res) => (resolve = res));
         sent.push({
           pageNum: state.params.pageNum,
           answer: async (how) => {
-            if (how === "refused") reject({ reason: "refused", code: "500" });
-            else if (how === "network") reject({ reason: "network error" });
-            else if (how !== null && !Array.isArray(how)) resolve({ code: how.code, msg: "特殊", data: { list: how.list } });
-            else resolve({ code: 200, msg: "ok", data: how === null ? null : { list: how } });
+            if (how === "refused") resolve({ ok: false, kind: "refused", code: "500", msg: "系统繁忙" });
+            else if (how === "network") resolve({ ok: false, kind: "transport", reason: "network error" });
+            else if (how !== null && !Array.isArray(how)) resolve({ ok: true, code: how.code, msg: "特殊", data: { list: how.list } });
+            else resolve({ ok: true, code: 200, msg: "ok", data: how === null ? null : { list: how } });
             await vi.advanceTimersByTimeAsync(0);
           },
         });
-        return { withRefusals: () => reply };
+        return reply;
       },
       replace: (list) => void (state.list = list),
       append: (list) => void state.list.push(...list),

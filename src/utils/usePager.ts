@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref } from "vue";
-import type { Envelope } from "../http/request";
+import type { ApiResult, Envelope } from "../http/request";
 import type { TimerHandle, Timers, TitleBar, Ui } from "../platform/types";
 import { pageRecordsOf } from "./records";
 
@@ -24,11 +24,6 @@ export interface PagerParams {
   pageSize: number;
 }
 
-/** A request as the API client returns it; the pager must hear of refusals too, to leave its loading state. */
-export interface PageRequest {
-  withRefusals(): PromiseLike<Envelope<unknown>>;
-}
-
 /**
  * How the list knows it is at its end.
  * - "empty": an empty further page; a later bottom event asks for that page
@@ -43,7 +38,7 @@ export interface PagerOptions<T> {
   /** The page's own reactive query, sent with each request. */
   params: PagerParams;
   /** Sends one page request with the page's `params` as they stand. */
-  request: () => PageRequest;
+  request: () => ApiResult<unknown>;
   /** The first page arrived: it replaces whatever the list held. */
   replace: (list: T[]) => void;
   /** A further, non-empty page arrived: it goes after the records shown. */
@@ -132,26 +127,20 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
   }
 
   /** Sends the page request; `onPage` gets the records of a delivered page, anything else is a failure. */
-  function send(onPage: (list: T[]) => void, onFailure: () => void): void {
+  async function send(onPage: (list: T[]) => void, onFailure: () => void): Promise<void> {
     const mine = generation;
-    const current = () => !disposed && mine === generation;
-    options
-      .request()
-      .withRefusals()
-      .then(
-        (reply) => {
-          if (!current()) return;
-          if (isPage(reply)) {
-            onPage(pageRecordsOf<T>(reply.data));
-            return;
-          }
-          options.ui.toast({ title: reply.msg, icon: "error" });
-          onFailure();
-        },
-        () => {
-          if (current()) onFailure();
-        },
-      );
+    const reply = await options.request();
+    if (disposed || mine !== generation) return;
+    if (!reply.ok) {
+      onFailure();
+      return;
+    }
+    if (isPage(reply)) {
+      onPage(pageRecordsOf<T>(reply.data));
+      return;
+    }
+    options.ui.toast({ title: reply.msg, icon: "error" });
+    onFailure();
   }
 
   const isLast = (list: T[]): boolean => (end === "short" ? list.length < params.pageSize : list.length === 0);
@@ -162,7 +151,7 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
     hideIndicator();
     generation += 1;
     params.pageNum = FIRST_PAGE;
-    send(
+    void send(
       (list) => {
         refreshing.value = false;
         shown.clear();
@@ -210,7 +199,7 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
     state.status = "loading";
     showIndicator();
     const pageNum = params.pageNum;
-    send(
+    void send(
       (list) => {
         hideIndicator();
         if (list.length > 0) {

@@ -65,3 +65,30 @@ describe("usePoll", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("usePoll after failures", () => {
+  it("ticks twice as far apart after each failure, up to the cap, and at the usual pace once answered", () => {
+    const scope = effectScope();
+    const tick = vi.fn();
+    const poll = scope.run(() => usePoll({ timers, intervalMs: 3000, maxIntervalMs: 10000, tick }))!;
+    poll.start();
+    vi.advanceTimersByTime(3000);
+    expect(tick).toHaveBeenCalledTimes(1);
+    poll.failed();
+    expect(poll.intervalMs).toBe(6000);
+    vi.advanceTimersByTime(5999);
+    expect(tick).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(tick).toHaveBeenCalledTimes(2);
+    poll.failed();
+    poll.failed();
+    expect(poll.intervalMs).toBe(10000);
+    poll.answered();
+    vi.advanceTimersByTime(3000);
+    expect(tick).toHaveBeenCalledTimes(3);
+    scope.stop();
+    poll.failed();
+    vi.advanceTimersByTime(60000);
+    expect(tick).toHaveBeenCalledTimes(3);
+  });
+});

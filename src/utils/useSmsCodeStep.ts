@@ -42,12 +42,12 @@ export function useSmsCodeLink(
     sms.start();
   }
 
-  const getAuthCode = useAction(() => {
+  const getAuthCode = useAction(async () => {
     if (!state.sendAuthCode) return;
-    return ctx.api.getCode(phone()).then(() => {
-      countdown();
-      notice.toast(CODE_SENT_TEXT);
-    });
+    const res = await ctx.api.getCode(phone());
+    if (!res.ok) return;
+    countdown();
+    notice.toast(CODE_SENT_TEXT);
   });
 
   return { getAuthCode, countdown };

@@ -1,1 +1,2 @@
 export { default as CodeResend } from "./CodeResend.vue";
+export { default as CountdownNotice } from "./CountdownNotice.vue";

@@ -1,4 +1,4 @@
-import { lateComponent } from "../../utils/lateComponent";
+import { lateComponent } from "../../platform/lateComponent";
 
 /**
  * The error state (Vant's empty picture and button) is not part of the app's

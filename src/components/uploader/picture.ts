@@ -9,8 +9,11 @@ export const PICTURE_QUALITY = 0.5;
 
 export type PictureServices = Pick<AppContext, "media" | "ui" | "upload" | "storage" | "settings">;
 
-/** "图片上传中 42%": how far an upload has gone, beside the text that says what is going on. */
-export const progressText = (text: string, share: number): string => `${text} ${Math.floor(share * 100)}%`;
+/**
+ * "图片上传中" over "42%": how far an upload has gone, under the text that says
+ * what is going on. A line of its own, so a narrow indicator never breaks the figure.
+ */
+export const progressText = (text: string, share: number): string => `${text}\n${Math.floor(share * 100)}%`;
 
 /**
  * The copy a picture goes up as: upright, scaled down, never larger than the

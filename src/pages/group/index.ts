@@ -141,19 +141,23 @@ export default definePage((ctx) => {
     });
   }
 
-  function getUser(): void {
-    ctx.api.getUserInfo().then((res) => {
-      state.invitationCode = res.data?.invitationCode ?? "";
-    });
+  async function getUser(): Promise<void> {
+    const res = await ctx.api.getUserInfo();
+    if (res.ok) state.invitationCode = res.data?.invitationCode ?? "";
   }
 
-  function haveMessage(): void {
+  async function haveMessage(): Promise<void> {
     const epoch = pollEpoch;
-    ctx.api.toBeJoined().then((res) => {
-      if (epoch !== pollEpoch) return;
-      const notices = recordsOf<JoinNotice>(res.data);
-      if (notices.length > 0) message(notices[0]);
-    });
+    const res = await ctx.api.toBeJoined();
+    if (!res.ok) {
+      // Only a lost request backs the poll off; a refusal leaves it as it was.
+      if (res.kind === "transport") poll.failed();
+      return;
+    }
+    poll.answered();
+    if (epoch !== pollEpoch) return;
+    const notices = recordsOf<JoinNotice>(res.data);
+    if (notices.length > 0) message(notices[0]);
   }
 
   /** Shows one newcomer; the others come with later polls. */
@@ -168,14 +172,14 @@ export default definePage((ctx) => {
     state.params.partitionType = value;
   }
 
-  const joinConfirm = useAction(() =>
-    ctx.api.joinGroup({ id: state.joinInfo.id, partitionType: state.params.partitionType }).then(() => {
-      pollEpoch++;
-      state.showJoin = false;
-      getList();
-      startPolling();
-    }),
-  );
+  const joinConfirm = useAction(async () => {
+    const res = await ctx.api.joinGroup({ id: state.joinInfo.id, partitionType: state.params.partitionType });
+    if (!res.ok) return;
+    pollEpoch++;
+    state.showJoin = false;
+    getList();
+    startPolling();
+  });
 
   function timeSort(): void {
     state.params.joinTime = nextTimeOrder(state.params.joinTime);
@@ -210,11 +214,11 @@ export default definePage((ctx) => {
     state.showGroup = false;
   }
 
-  function share(): void {
-    ctx.api.getInviteQR().then((res) => {
-      state.qr = res.data;
-      state.showShare = true;
-    });
+  async function share(): Promise<void> {
+    const res = await ctx.api.getInviteQR();
+    if (!res.ok) return;
+    state.qr = res.data;
+    state.showShare = true;
   }
 
   function copy(): void {
@@ -222,7 +226,7 @@ export default definePage((ctx) => {
     // An empty clipboard is no copy: say so, and ask for the profile again for the next tap.
     if (!code) {
       ctx.ui.toast({ title: NO_CODE_TEXT, duration: 2000 });
-      getUser();
+      void getUser();
       return;
     }
     copyText(ctx, code);
@@ -272,7 +276,7 @@ export default definePage((ctx) => {
       if (query.nickName) state.params.nickName = query.nickName;
       if (query.partitionType) state.params.partitionType = query.partitionType;
       getList();
-      getUser();
+      void getUser();
     },
     onUnload() {
       stopPolling();

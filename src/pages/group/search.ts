@@ -40,9 +40,10 @@ export default definePage((ctx) => {
     });
   }
 
-  const clearRecord = useAction(() => {
+  const clearRecord = useAction(async () => {
     if (!records.ready) return;
-    return ctx.api.clearRecord(RECORD_KIND).then(() => getRecord());
+    const res = await ctx.api.clearRecord(RECORD_KIND);
+    if (res.ok) getRecord();
   });
 
   /** The bar's confirm: `text` is what the bar reports. */

@@ -7,7 +7,7 @@ import { useNotice } from "../../utils/useNotice";
 import type { AddressRecord, GoodsRecord } from "../../http/types";
 import { consigneeLine, fullAddress, hasText, regionLine } from "../../utils/address";
 import { addMoney, moneyText, multiplyMoney } from "../../utils/money";
-import { useOperationKey } from "../../utils/operationKey";
+import { sendAgainIfLost, useOperationKey } from "../../utils/operationKey";
 import { shopTimeText } from "../../utils/shopTime";
 
 export const CHOOSE_ADDRESS_TARGET = "/pages/my/address?source=1";
@@ -25,6 +25,12 @@ export interface OrderDraft {
   num: number;
   deliveryMethod: string;
   leavingMessage: string | null;
+  /**
+   * The option the member picked on the goods page ("XL 曜石黑"), sent only
+   * for goods with options. A back end that does not know the field ignores
+   * it and records what it records for the goods by itself.
+   */
+  goodsSku?: string;
 }
 
 export interface ConfirmOrderState {
@@ -35,6 +41,8 @@ export interface ConfirmOrderState {
   address: AddressRecord;
   /** The goods amount, in yuan (NaN when the record's price is not an amount). */
   price: number;
+  /** The option picked on the goods page; "" for goods without options. */
+  goodsSku: string;
 }
 
 /** The default address of a list: the last record marked default wins; none gives an empty record. */
@@ -60,6 +68,7 @@ export function orderDraft(state: ConfirmOrderState): OrderDraft {
     num: state.params.num,
     deliveryMethod: DELIVERY_METHOD,
     leavingMessage: state.params.leavingMessage,
+    ...(state.goodsSku === "" ? {} : { goodsSku: state.goodsSku }),
   };
 }
 
@@ -79,6 +88,7 @@ export default definePage((ctx) => {
     params: { leavingMessage: null, num: 1 },
     address: {},
     price: 0,
+    goodsSku: "",
   });
   const notice = useNotice(ctx);
 
@@ -107,25 +117,23 @@ export default definePage((ctx) => {
   const operation = useOperationKey();
 
   // Each order holds stock for half an hour: one order per tap that gets through, and one cashier page.
-  const submit = useAction(() => {
+  const submit = useAction(async () => {
     if (waitingForAddress()) return;
     if (!isUsableAddress(state.address)) return notice.toast("请选择地址");
     const draft = orderDraft(state);
     const key = operation.for(draft);
     // Sent before the back end writes the order: the cashier's countdown never shows more time than is left.
     const createTime = shopTimeText(ctx.timers.now());
-    const placed = (res: { data?: unknown }) => {
-      operation.done();
-      const orderNo = String(res.data ?? "");
-      // A member who went back meanwhile hears of the order where they are; it waits in the order list.
-      if (!notice.onTop()) return ctx.ui.toast({ title: ORDER_PLACED_TEXT, duration: 2000 });
-      void ctx.router.push(cashierTarget({ orderNo, price: amountDue(), createTime }));
-    };
-    return ctx.api
-      .creatOrder(draft, key)
-      .then(placed, () =>
-        ctx.api.creatOrder(draft, key).then(placed, () => void ctx.ui.toast({ title: ORDER_UNKNOWN_TEXT, duration: 2000 })),
-      );
+    const res = await sendAgainIfLost(() => ctx.api.creatOrder(draft, key));
+    if (!res.ok) {
+      if (res.kind === "transport") ctx.ui.toast({ title: ORDER_UNKNOWN_TEXT, duration: 2000 });
+      return;
+    }
+    operation.done();
+    const orderNo = String(res.data ?? "");
+    // A member who went back meanwhile hears of the order where they are; it waits in the order list.
+    if (!notice.onTop()) return ctx.ui.toast({ title: ORDER_PLACED_TEXT, duration: 2000 });
+    void ctx.router.push(cashierTarget({ orderNo, price: amountDue(), createTime }));
   });
 
   return {
@@ -143,6 +151,7 @@ export default definePage((ctx) => {
     waitingForAddress,
     onLoad(query: Record<string, string>) {
       state.goods = parseGoods(query.goods);
+      state.goodsSku = query.goodsSku ?? "";
       // num is fixed at 1 (the stepper is disabled), so this is the unit price itself.
       const price = multiplyMoney(state.goods.goodsPriceShow, state.params.num);
       state.price = price === "" ? Number.NaN : Number(price);

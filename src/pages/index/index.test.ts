@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, ok, type TestApp } from "../../testing/harness";
 import { parseTarget } from "../../platform/router";
 import type { GoodsRecord } from "../../http/types";
-import { CATEGORY_STRIP, NO_GOODS_TEXT, categoryScrollOffset } from "./index";
+import { CATEGORY_STRIP, categoryScrollOffset } from "./index";
 import type factory from "./index";
 
 type Home = ReturnType<typeof factory>;
@@ -45,22 +45,20 @@ describe("home page", () => {
     expect(state.bannerList).toHaveLength(1);
     expect(state.bannerList1).toHaveLength(2);
     expect([state.interval, state.duration, state.autoplay, state.indicatorDots]).toEqual([3000, 500, true, false]);
-    expect(state.productList).toHaveLength(6);
-    for (const card of state.productList) {
-      expect(card).toMatchObject({ goodsName: expect.any(String), goodsPrice: expect.any(Number), goodsImg: expect.any(String) });
-      expect(card.type).toBeDefined();
-    }
-    expect(state.productList.filter((card) => card.tagsUrl)).toHaveLength(5);
+    // No made-up goods: the grid and the promotion pictures wait for the shop's own records.
+    expect(state.productList).toEqual([]);
+    expect(state.promoList).toEqual([]);
     expect(state.superiorList).toEqual([]);
     expect(state.params).toEqual({ pageNum: 1, pageSize: 20, type: 1 });
     expect(app.lastToast()).toBe("服务端异常，请稍后再试");
   });
 
-  it("sends one productList request at load and fills superiorList with its list", async () => {
+  it("asks at load for the quality list, the home goods and the promotion pictures, and fills superiorList", async () => {
     const page = await launchHome();
     const list = [goods(), goods({ id: 8, isOn: 0 })];
     await app.reply("productList", ok({ list, total: 2 }));
-    expect(app.requests.map((r) => r.name)).toEqual(["productList"]);
+    expect(app.requests.map((r) => r.name).sort()).toEqual(["getBanner", "homeProduct", "productList"]);
+    expect(app.lastRequest("homeProduct")).toMatchObject({ json: { pageNum: 1, pageSize: 6 } });
     expect(app.lastRequest("productList")).toMatchObject({ method: "POST", json: { pageNum: 1, pageSize: 20, type: 1 } });
     expect(page.state.superiorList).toEqual(list);
   });
@@ -72,6 +70,7 @@ describe("home page", () => {
     await app.router.switchTab("/pages/index/index");
     await app.flush();
     expect(app.requestsOf("productList")).toHaveLength(1);
+    expect(app.requestsOf("homeProduct")).toHaveLength(1);
   });
 
   it.each([
@@ -108,37 +107,62 @@ describe("home page", () => {
       expect(goodsOf(target)).toEqual(record);
     });
 
-    it.each([
-      ["the third sample card", (page: Home) => page.buySample(page.state.productList[2])],
-      ["the promotion row or a promotional picture", (page: Home) => page.buyFirst()],
-    ])("%s buys the first quality record", async (_case, tap) => {
+    it("shows the home goods as cards, and a card opens the goods page of exactly that record", async () => {
       const page = await launchHome({ token: "tok" });
-      await app.reply("productList", ok({ list: [goods({ id: 1 }), goods({ id: 2 })] }));
+      const cards = [goods({ id: 1, goodsName: "手提包", goodsPriceShow: 399 }), goods({ id: 2 }), goods({ id: 3, goodsName: "连衣裙", goodsPriceShow: 259 })];
+      await app.reply("homeProduct", ok({ list: [...cards, null] }));
+      expect(page.state.productList).toEqual(cards);
       const push = vi.spyOn(app.router, "push");
-      tap(page);
-      expect(push).toHaveBeenCalledTimes(1);
-      expect(goodsOf(push.mock.calls[0][0])).toMatchObject({ id: 1 });
+      page.openGoods(page.state.productList[2]);
+      expect(push).toHaveBeenCalledWith("/pages/product/product?id=3");
     });
 
-    it.each([
-      ["the third sample card", (page: Home) => page.buySample(page.state.productList[2])],
-      ["the promotion row or a promotional picture", (page: Home) => page.buyFirst()],
-    ])("%s passes over quality records that are not on sale", async (_case, tap) => {
+    it("shows the promotion pictures of goods, and a picture opens the goods it shows", async () => {
       const page = await launchHome({ token: "tok" });
-      await app.reply("productList", ok({ list: [goods({ id: 1, isOn: 0 }), goods({ id: 2, isOn: "0" }), goods({ id: 3 })] }));
+      await app.reply(
+        "getBanner",
+        ok([
+          { id: 1, title: "美妆节", imgUrl: "/goods-img/banner-1.svg", goodsId: 9 },
+          { id: 2, title: "无商品", imgUrl: "/goods-img/banner-2.svg", goodsId: null },
+          { id: 3, title: "数码", imgUrl: "/goods-img/banner-3.svg", goodsId: 23 },
+        ]),
+      );
+      expect(page.state.promoList.map((b) => b.goodsId)).toEqual([9, 23]);
       const push = vi.spyOn(app.router, "push");
-      tap(page);
-      expect(push).toHaveBeenCalledTimes(1);
-      expect(goodsOf(push.mock.calls[0][0])).toMatchObject({ id: 3 });
+      page.openPromo(page.state.promoList[1]);
+      expect(push).toHaveBeenCalledWith("/pages/product/product?id=23");
     });
 
-    it("sells nothing from the shop front when no quality record is on sale", async () => {
+    it("features the first quality record that can be bought in the promotion row", async () => {
       const page = await launchHome({ token: "tok" });
-      await app.reply("productList", ok({ list: [goods({ id: 1, isOn: 0 })] }));
+      expect(page.featured()).toBeUndefined();
+      await app.reply("productList", ok({ list: [goods({ id: 1, isOn: 0 }), goods({ id: 2, goodsStock: 0 }), goods({ id: 3 })] }));
+      expect(page.featured()).toMatchObject({ id: 3 });
+    });
+
+    it("opens the goods page from a quality row, and its buy button goes by that page for goods with options", async () => {
+      const page = await launchHome({ token: "tok" });
+      const dress = goods({ id: 5, specList: [{ id: 1, name: "尺码" }], specChildList: [{ id: 101, pid: 1, name: "M" }] });
+      await app.reply("productList", ok({ list: [goods({ id: 4 }), dress] }));
       const push = vi.spyOn(app.router, "push");
-      page.buyFirst();
-      expect(push).not.toHaveBeenCalled();
-      expect(app.toasts.at(-1)).toEqual({ title: NO_GOODS_TEXT, icon: "none", duration: 2000 });
+      page.openGoods(page.state.superiorList[0]);
+      page.buyRecord(page.state.superiorList[1]);
+      expect(push.mock.calls.map((c) => c[0])).toEqual(["/pages/product/product?id=4", "/pages/product/product?id=5&choose=1"]);
+    });
+
+    it("pages through every quality record, 20 at a time, until a short page", async () => {
+      const page = await launchHome({ token: "tok" });
+      const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods({ id: from + i }));
+      await app.reply("productList", ok({ list: many(1, 20) }));
+      page.superior.bottom();
+      await app.reply("productList", ok({ list: many(21, 20) }));
+      page.superior.bottom();
+      await app.reply("productList", ok({ list: many(41, 13) }));
+      page.superior.bottom();
+      await app.flush();
+      expect(app.requestsOf("productList").map((r) => (r.json as { pageNum: number }).pageNum)).toEqual([1, 2, 3]);
+      expect(page.state.superiorList).toHaveLength(53);
+      expect(page.superior.finished).toBe(true);
     });
 
     it("shows the quality list loading until it is in, and an error with a retry after a failure", async () => {
@@ -152,12 +176,18 @@ describe("home page", () => {
       expect(page.state.superiorList).toHaveLength(1);
     });
 
-    it("tells the member there is nothing to buy yet when superiorList is empty", async () => {
+    it.each([
+      ["some text", "  丝绒 口红 ", "/pages/index/searchlist?name=" + encodeURIComponent("丝绒 口红")],
+      ["an empty text", "", undefined],
+      ["only spaces", "   ", undefined],
+      ["a text over 50 characters", "好".repeat(60), "/pages/index/searchlist?name=" + encodeURIComponent("好".repeat(50))],
+    ])("opens the search results for %s from the search box", async (_case, text, target) => {
       const page = await launchHome({ token: "tok" });
       const push = vi.spyOn(app.router, "push");
-      page.buySample(page.state.productList[0]);
+      page.state.keyWord = text;
       expect(push).not.toHaveBeenCalled();
-      expect(app.toasts.at(-1)).toEqual({ title: NO_GOODS_TEXT, icon: "none", duration: 2000 });
+      page.search();
+      expect(push.mock.calls.map((c) => c[0])).toEqual(target ? [target] : []);
     });
 
     it.each([0, "0", null])("opens nothing for a record whose isOn is %s", async (isOn) => {
@@ -165,11 +195,22 @@ describe("home page", () => {
       await app.reply("productList", ok({ list: [goods({ isOn: isOn as number })] }));
       const push = vi.spyOn(app.router, "push");
       const [record] = page.state.superiorList;
-      expect(page.isOnSale(record)).toBe(false);
+      expect(page.isBuyable(record)).toBe(false);
       page.buyRecord(record);
       await app.advance(2000);
       expect(push).not.toHaveBeenCalled();
       expect(app.toasts).toEqual([]);
+    });
+
+    it("opens nothing for goods on sale with no stock left, and says they are sold out", async () => {
+      const page = await launchHome({ token: "tok" });
+      await app.reply("productList", ok({ list: [goods({ goodsStock: 0 })] }));
+      const push = vi.spyOn(app.router, "push");
+      const [record] = page.state.superiorList;
+      expect([page.isBuyable(record), page.unavailableText(record)]).toEqual([false, "已售罄"]);
+      page.buyRecord(record);
+      await app.flush();
+      expect(push).not.toHaveBeenCalled();
     });
 
     it("sells a record whose isOn is the text 1", async () => {
@@ -215,7 +256,7 @@ describe("home page", () => {
     expect(page.state.type).toBe(1);
     page.setActive(1);
     expect(page.state.active).toBe(1);
-    expect(app.requests).toHaveLength(1);
+    expect(app.requests).toHaveLength(3);
   });
 
   it.each([

@@ -1,18 +1,11 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
-import type { GoodsRecord } from "../../http/types";
-import { confirmOrderTarget, isOnSale } from "../../utils/buyGoods";
+import type { BannerRecord, GoodsRecord } from "../../http/types";
+import { buyTarget, isBuyable, productTarget, unavailableText } from "../../utils/buyGoods";
+import { recordsOf } from "../../utils/records";
+import { SEARCH_MAX_LENGTH } from "../../utils/textLimit";
 import { useLoadState } from "../../utils/useLoadState";
-
-/** A goods card of the shop front: local sample content, never bought itself. */
-export interface SampleGoods {
-  goodsName: string;
-  /** Yuan. */
-  goodsPrice: number;
-  goodsImg: string;
-  type: number;
-  tagsUrl?: string;
-}
+import { usePager, type PagerStatus } from "../../utils/usePager";
 
 export interface CategoryItem {
   text: string;
@@ -22,15 +15,11 @@ const CATEGORY_TEXTS = ["美妆", "奢品", "运动户外", "手表配饰", "数
 
 const IMG = "/static/img/index/";
 
-// Each name says what its picture shows.
-const SAMPLE_GOODS: readonly SampleGoods[] = [
-  { goodsName: "丝绒哑光口红 正红色 持久显色", goodsPrice: 168, goodsImg: IMG + "goods-1.svg", type: 1, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "真皮通勤手提包 大容量 百搭", goodsPrice: 399, goodsImg: IMG + "goods-2.svg", type: 1, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "轻量缓震跑步鞋 透气网面", goodsPrice: 259, goodsImg: IMG + "goods-3.svg", type: 2, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "经典商务腕表 蓝宝石镜面 防水", goodsPrice: 899, goodsImg: IMG + "goods-4.svg", type: 2, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "无线降噪耳机 长续航 蓝牙5.3", goodsPrice: 129, goodsImg: IMG + "goods-5.svg", type: 1, tagsUrl: IMG + "badge.svg" },
-  { goodsName: "法式碎花连衣裙 收腰显瘦", goodsPrice: 189, goodsImg: IMG + "goods-6.svg", type: 2 },
-];
+/** The goods grid of the shop front: the back end's home goods, six of them. */
+export const HOME_GOODS_QUERY = { pageNum: 1, pageSize: 6 } as const;
+/** The promotion pictures under the banner. */
+export const PROMO_COUNT = 3;
+export const SEARCH_TARGET = "/pages/index/searchlist?name=";
 
 /**
  * Layout of the category strip, in rpx, shared with the view: every item is
@@ -54,7 +43,6 @@ export function categoryScrollOffset(items: readonly CategoryItem[], index: numb
   return Math.max(0, Math.round(centre - CATEGORY_STRIP.width / 2));
 }
 
-export const NO_GOODS_TEXT = "好物即将上架，请稍后再来";
 export const CATEGORIES_TARGET = "/pages/product/list";
 
 export default definePage((ctx) => {
@@ -73,40 +61,61 @@ export default definePage((ctx) => {
     autoplay: true,
     indicatorDots: false,
     type: 0,
-    productList: SAMPLE_GOODS.map((g) => ({ ...g })),
+    /** The shop front's goods grid: goods records, each card sells what it shows. */
+    productList: [] as GoodsRecord[],
+    /** The promotion pictures, each of one goods item. */
+    promoList: [] as BannerRecord[],
     superiorList: [] as GoodsRecord[],
+    /** `pageNum` is the next page of quality goods to ask for. */
     params: { pageNum: 1, pageSize: 20, type: 1 },
+    /** The footer of the quality list. */
+    status: "" as PagerStatus,
   });
 
-  /** The quality list of the "优品" tab. */
-  const superior = useLoadState();
+  /** Every quality record, page by page as the member scrolls the "优品" view. */
+  const superior = usePager<GoodsRecord>({
+    state,
+    params: state.params,
+    ui: ctx.ui,
+    end: "short",
+    request: () => ctx.api.productList({ ...state.params }),
+    replace: (list) => void (state.superiorList = list),
+    append: (list) => void state.superiorList.push(...list),
+  });
 
-  function getSuperiorList(): void {
-    superior.run(ctx.api.productList({ ...state.params }), (res) => {
-      state.superiorList = res.data?.list ?? [];
+  const homeGoods = useLoadState();
+  const promos = useLoadState();
+
+  function getHomeGoods(): void {
+    homeGoods.run(ctx.api.homeProduct({ ...HOME_GOODS_QUERY }), (res) => {
+      state.productList = recordsOf<GoodsRecord>(res.data?.list).slice(0, HOME_GOODS_QUERY.pageSize);
     });
   }
 
-  /** Opens the order confirmation for one goods record, passed whole as JSON text. */
-  function buy(record: GoodsRecord): void {
-    void ctx.router.push(confirmOrderTarget(record));
+  function getPromos(): void {
+    promos.run(ctx.api.getBanner(), (res) => {
+      // Only pictures that show goods: a tap opens those goods.
+      state.promoList = recordsOf<BannerRecord>(res.data)
+        .filter((b) => typeof b.imgUrl === "string" && b.imgUrl !== "" && b.goodsId !== null && b.goodsId !== undefined && b.goodsId !== "")
+        .slice(0, PROMO_COUNT);
+    });
   }
 
-  /** The banners, promotions and sample cards all sell the first quality record that is on sale. */
-  function buyFirst(): void {
-    const first = state.superiorList.find(isOnSale);
-    if (first) buy(first);
-    else ctx.ui.toast({ title: NO_GOODS_TEXT, duration: 2000 });
+  /** The goods page of one record: what a card, picture or row shows is what it opens. */
+  function openGoods(record: Pick<GoodsRecord, "id">): void {
+    void ctx.router.push(productTarget(record.id));
   }
 
-  /** A shop-front card is sample content: it sells the first quality record, whichever card it is. */
-  function buySample(_card: SampleGoods): void {
-    buyFirst();
-  }
-
-  /** The row's button: only goods on sale can be bought. */
+  /** A row's button: goods on sale with stock left; goods with options go by their page, where the member picks one. */
   function buyRecord(record: GoodsRecord): void {
-    if (isOnSale(record)) buy(record);
+    if (isBuyable(record)) void ctx.router.push(buyTarget(record));
+  }
+
+  /** The search box's search key or icon: the results of the typed text; an empty text opens nothing. */
+  function search(): void {
+    const text = state.keyWord.trim().slice(0, SEARCH_MAX_LENGTH);
+    if (text === "") return;
+    void ctx.router.push(SEARCH_TARGET + encodeURIComponent(text));
   }
 
   function selectCategory(index: number): void {
@@ -119,20 +128,28 @@ export default definePage((ctx) => {
     state,
     /** Height of the phone's status bar, above the page's own header. */
     statusBarHeight: ctx.system.statusBarHeight,
-    isOnSale,
+    isBuyable,
+    unavailableText,
     setActive: (active: 0 | 1) => void (state.active = active),
     selectCategory,
     selectType: (type: 0 | 1) => void (state.type = type),
-    buy,
-    buyFirst,
-    buySample,
+    /** The promotion row shows the first quality record that can be bought. */
+    featured: (): GoodsRecord | undefined => state.superiorList.find(isBuyable),
+    openGoods,
+    openPromo: (promo: BannerRecord) => openGoods({ id: promo.goodsId as GoodsRecord["id"] }),
     buyRecord,
+    search,
     superior,
-    getSuperiorList,
+    homeGoods,
+    getHomeGoods,
+    promos,
+    getSuperiorList: superior.reload,
     /** "分类" and the shop-front banner open the category browser. */
     openCategories: () => void ctx.router.push(CATEGORIES_TARGET),
     onLoad() {
-      getSuperiorList();
+      superior.reload();
+      getHomeGoods();
+      getPromos();
     },
     onNavigationBarButtonTap() {
       void ctx.router.push("../setting/index");

@@ -25,7 +25,8 @@ describe("cashier", () => {
       price: "99.5",
     });
     expect(page.countdown).toMatchObject({ text: "00:30:00", closed: false });
-    expect(app.requests.map((r) => r.name)).toEqual(["productList"]);
+    // The cashier itself asks for nothing: these are the home page's, below it.
+    expect(app.requests.map((r) => r.name).sort()).toEqual(["getBanner", "homeProduct", "productList"]);
   });
 
   it("counts down to the close of an order whose creation time it was handed, and offers nothing to pay at zero", async () => {

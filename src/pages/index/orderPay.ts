@@ -3,7 +3,7 @@ import { definePage } from "../../app/definePage";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
-import { useOperationKey } from "../../utils/operationKey";
+import { sendAgainIfLost, useOperationKey } from "../../utils/operationKey";
 
 export interface PayMethod {
   name: string;
@@ -47,22 +47,18 @@ export default definePage((ctx) => {
   };
 
   // One payment request at a time, and one payment page per delivered reply.
-  const pay = useAction(() => {
+  const pay = useAction(async () => {
     if (countdown.closed) return notice.toast(CLOSED_PAY_TEXT);
     loadingUp = true;
     ctx.ui.showLoading(PAYING_TEXT);
     const key = operation.for(state.orderNo);
-    const opened = (res: { data?: unknown }) => {
-      operation.done();
-      hideLoading();
-      if (!notice.onTop()) return;
-      // Percent-encoded whole, so "?", "&" and "=" of the payment address stay inside the one query value.
-      void ctx.router.push(PAY_WEB_VIEW_TARGET + encodeURIComponent(String(res.data ?? "")));
-    };
-    return ctx.api
-      .orderPay(state.orderNo, PAY_TYPE, key)
-      .then(opened, () => ctx.api.orderPay(state.orderNo, PAY_TYPE, key).then(opened))
-      .otherwise(hideLoading);
+    const res = await sendAgainIfLost(() => ctx.api.orderPay(state.orderNo, PAY_TYPE, key));
+    hideLoading();
+    if (!res.ok) return;
+    operation.done();
+    if (!notice.onTop()) return;
+    // Percent-encoded whole, so "?", "&" and "=" of the payment address stay inside the one query value.
+    void ctx.router.push(PAY_WEB_VIEW_TARGET + encodeURIComponent(String(res.data ?? "")));
   });
 
   return {

@@ -33,6 +33,8 @@ describe("search results", () => {
   it.each([
     ["without name", "/pages/index/searchlist", ""],
     ["with a name", "/pages/index/searchlist?name=%E8%8C%B6%20%26%20%E9%A5%BC", "茶 & 饼"],
+    // The bar holds no more, and the back end refuses a longer text.
+    ["with a name of 60 characters, cut to 50", "/pages/index/searchlist?name=" + "茶".repeat(60), "茶".repeat(50)],
   ])("fetches the first page at load %s", async (_case, target, name) => {
     const p = await open(target);
     expect(p.state.params.goodsName).toBe(name);

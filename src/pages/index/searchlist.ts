@@ -1,15 +1,19 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { GoodsRecord } from "../../http/types";
+import { productTarget, unavailableText } from "../../utils/buyGoods";
 import { usePager, type PagerStatus } from "../../utils/usePager";
+import { SEARCH_MAX_LENGTH } from "../../utils/textLimit";
 
-export const PRODUCT_TARGET = "/pages/product/product?id=";
 /** The search bar's hint. */
 export const SEARCH_HINT = "搜索商品名称";
 export const NO_MATCH_TEXT = "没有找到相关商品";
 export const SELF_TAG = "自营";
 export const ALLOWANCE_TAG = "津贴";
 export const ALLOWANCE_TEXT = "每满400减200";
+
+/** The back end looks up at most 50 characters, and so does the bar; a longer text from a link is cut there. */
+const searchText = (text: string | undefined): string => (text ?? "").slice(0, SEARCH_MAX_LENGTH);
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -34,7 +38,7 @@ export default definePage((ctx) => {
 
   /** Confirm, clear and cancel all start a new search with the text the bar reports. */
   function search(text: string): void {
-    state.keyword = text ?? "";
+    state.keyword = searchText(text);
     state.params.goodsName = state.keyword;
     state.list = [];
     pager.reload();
@@ -48,10 +52,12 @@ export default definePage((ctx) => {
     cancel: search,
     /** The goods record carries its identifier in `id`; the product page hands it on to the evaluations. */
     openGoods(goods: GoodsRecord) {
-      void ctx.router.push(PRODUCT_TARGET + encodeURIComponent(String(goods.id ?? "")));
+      void ctx.router.push(productTarget(goods.id));
     },
+    unavailableText,
+    maxLength: SEARCH_MAX_LENGTH,
     onLoad(query: Record<string, string>) {
-      state.keyword = query.name ?? "";
+      state.keyword = searchText(query.name);
       state.params.goodsName = state.keyword;
       pager.reload();
     },

@@ -218,11 +218,13 @@ describe("address editor: saving", () => {
       street: "林山寨街道",
     });
     expect(app.toasts.at(-1)).toEqual({ title: "新增成功", icon: "none", duration: 2000 });
+    const listReads = app.requestsOf("addressList").length;
     await app.advance(1999);
     expect(app.stackPaths().at(-1)).toBe("pages/my/addNewAdress");
     await app.advance(1);
     expect(app.stackPaths().at(-1)).toBe("pages/my/address");
-    expect(app.requestsOf("addressList")).toHaveLength(2);
+    // The list is read again as it comes back.
+    expect(app.requestsOf("addressList")).toHaveLength(listReads + 1);
   });
 
   it("saves an edited record with its id", async () => {
@@ -267,6 +269,26 @@ describe("address editor: saving", () => {
     await app.flush();
     page.onNavigationBarButtonTap();
     expect(app.requestsOf("addAddress")).toHaveLength(2);
+  });
+});
+
+describe("address editor: the address limit", () => {
+  const addresses = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, consignee: "张三" }));
+
+  it.each([
+    [49, false],
+    [50, true],
+  ])("with %i addresses saved, says at opening whether a new one is too many: %s", async (count, full) => {
+    const page = await openEditor("", { replies: { addressList: ok(addresses(count)) } });
+    await app.flush();
+    expect(page.state.full).toBe(full);
+    expect(app.toastTitles().includes("最多保存50个地址，请删除不用的地址后再新增")).toBe(full);
+  });
+
+  it("does not count when editing an address", async () => {
+    await openEditor("?id=4", { replies: { addressInfo: ok({ id: 4, consignee: "李四" }), addressList: ok(addresses(50)) } });
+    await app.flush();
+    expect(app.requestsOf("addressList")).toHaveLength(0);
   });
 });
 

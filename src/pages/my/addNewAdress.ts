@@ -10,6 +10,9 @@ import { vertifyPhoneNo } from "../../utils/validators";
 
 export const REGION_PLACEHOLDER = "请选择所在地";
 export const REGION_DEPTH = 4;
+/** How many addresses the back end keeps per member. */
+export const ADDRESS_LIMIT = 50;
+export const ADDRESS_LIMIT_TEXT = `最多保存${ADDRESS_LIMIT}个地址，请删除不用的地址后再新增`;
 
 /** The editor's checks, in order: the toast of the first that fails, or "" when the record may be saved. */
 export function firstProblem(params: AddressRecord): string {
@@ -41,6 +44,8 @@ export default definePage((ctx) => {
     selfData: markRaw([]) as RegionNode[],
     headtitle: REGION_PLACEHOLDER,
     addressByPcrs: REGION_PLACEHOLDER,
+    /** A new address would be one too many: said as the editor opens, not after a whole address was typed. */
+    full: false,
   });
   /** What the view alone needs: whether the picker sheet is up. */
   const ui = reactive({ pickerShown: false });
@@ -57,6 +62,13 @@ export default definePage((ctx) => {
       state.params = { ...record };
       state.addressByPcrs = regionLine(record) || REGION_PLACEHOLDER;
     });
+  }
+
+  async function checkLimit(): Promise<void> {
+    const res = await ctx.api.addressList();
+    if (!res.ok) return;
+    state.full = Array.isArray(res.data) && res.data.length >= ADDRESS_LIMIT;
+    if (state.full) notice.toast(ADDRESS_LIMIT_TEXT);
   }
 
   function loadTree(): void {
@@ -96,17 +108,16 @@ export default definePage((ctx) => {
 
   // "保存": one save at a time, and none during the pause before going back to the list.
   const save = useAction(
-    () => {
+    async () => {
       // Until the address is in, the form holds nothing of it to save.
       if (phase() !== "ready") return;
       const problem = firstProblem(state.params);
       if (problem) return notice.toast(problem);
       const editing = state.id !== "";
       const body = saveBody(state.params);
-      const request = editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body);
-      return request.then(() => {
-        notice.announce(editing ? "编辑成功" : "新增成功", () => ctx.router.back(1));
-      });
+      const res = await (editing ? ctx.api.editAdress(body) : ctx.api.addAddress(body));
+      if (!res.ok) return;
+      notice.announce(editing ? "编辑成功" : "新增成功", () => ctx.router.back(1));
     },
     { pause: notice },
   );
@@ -129,6 +140,7 @@ export default definePage((ctx) => {
       loadTree();
       state.id = query.id ?? "";
       if (state.id !== "") getInfo(state.id);
+      else void checkLimit();
     },
     onNavigationBarButtonTap: save,
     /** Busy while saving, and while the address being edited is on its way. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { AddressRecord, GoodsRecord } from "../../http/types";
-import { createTestApp, ok, type TestApp, type TestAppOptions } from "../../testing/harness";
+import { createTestApp, ok, type ScriptedReply, type TestApp, type TestAppOptions } from "../../testing/harness";
 import type confirmFactory from "../index/confirmOrder";
 import type factory from "./address";
 
@@ -37,9 +37,10 @@ describe("address list", () => {
     expect(page.addresses.phase).toBe("ready");
     await app.router.push("/pages/my/addNewAdress");
     await app.flush();
+    const reads = app.requestsOf("addressList").length;
     app.router.back(1);
     await app.flush();
-    expect(app.requestsOf("addressList")).toHaveLength(2);
+    expect(app.requestsOf("addressList")).toHaveLength(reads + 1);
   });
 
   it("shows the region line without a missing street, and the tag only on the default", async () => {
@@ -114,6 +115,28 @@ describe("address list: deleting", () => {
     await app.flush();
     expect(app.toastTitles()).toEqual(["地址不存在"]);
     expect(app.requestsOf("addressList")).toHaveLength(1);
+  });
+});
+
+describe("address list: deleting settles whatever the reply", () => {
+  it.each<[string, ScriptedReply, string]>([
+    ["refused", { code: 500, msg: "地址不存在", data: null }, "地址不存在"],
+    ["refused as signed out", { code: 401, msg: "请重新登录", data: null }, "请重新登录"],
+    ["lost on the network", "network-error", "服务端异常，请稍后再试"],
+    ["answered with a body of null", { body: null }, "服务端异常，请稍后再试"],
+  ])("after a deletion %s the button is usable again and the next tap asks and sends anew", async (_case, reply, toast) => {
+    const page = await openList();
+    app.reply("delAdress", reply);
+    page.del(1);
+    expect(page.del.busy).toBe(true);
+    await app.flush();
+    expect(app.toastTitles()).toEqual([toast]);
+    expect(page.del.busy).toBe(false);
+    app.reply("delAdress", ok(null));
+    page.del(1);
+    await app.flush();
+    expect(app.modals).toHaveLength(2);
+    expect(app.requestsOf("delAdress")).toHaveLength(2);
   });
 });
 

@@ -44,16 +44,14 @@ export default definePage((ctx) => {
     ctx.router.back(1);
   }
 
-  const del = useAction((id: AddressRecord["id"]) =>
-    ctx.ui.modal({ title: "提示", content: "是否删除该地址" }).then((confirmed) => {
-      if (!confirmed || id === undefined) return;
-      // `settled`: a promise waiting on a refused reply itself would wait for ever.
-      return ctx.api.delAdress(id).then(() => {
-        ctx.ui.toast({ title: "删除成功", duration: 2000 });
-        getList();
-      }).settled;
-    }),
-  );
+  const del = useAction(async (id: AddressRecord["id"]) => {
+    const confirmed = await ctx.ui.modal({ title: "提示", content: "是否删除该地址" });
+    if (!confirmed || id === undefined) return;
+    const res = await ctx.api.delAdress(id);
+    if (!res.ok) return;
+    ctx.ui.toast({ title: "删除成功", duration: 2000 });
+    getList();
+  });
 
   function edit(id: AddressRecord["id"]): void {
     void ctx.router.push(`${EDITOR_TARGET}?id=${encodeURIComponent(String(id ?? ""))}`);

@@ -99,7 +99,7 @@ export default definePage((ctx) => {
   }
 
   const confirm = useAction(
-    () => {
+    async () => {
       if (needsProfile() && !profile.ready) return;
       const { bankcard, justImg, backImg } = state;
       const passed = notice.passes([
@@ -108,13 +108,13 @@ export default definePage((ctx) => {
         [!backImg, "请上传身份证反面照片"],
       ]);
       if (!passed) return;
-      return ctx.api.realNameAuth({ bankcard, justImg, backImg }).then(() => {
-        if (statusCode(state.type) !== 0) {
-          notice.announce("认证成功", () => void ctx.router.switchTab(HOME_TAB));
-        } else if (notice.onTop()) {
-          void ctx.router.push(SIGN_PAGE + "?url=" + encodeURIComponent(signAddress()));
-        }
-      });
+      const res = await ctx.api.realNameAuth({ bankcard, justImg, backImg });
+      if (!res.ok) return;
+      if (statusCode(state.type) !== 0) {
+        notice.announce("认证成功", () => void ctx.router.switchTab(HOME_TAB));
+      } else if (notice.onTop()) {
+        void ctx.router.push(SIGN_PAGE + "?url=" + encodeURIComponent(signAddress()));
+      }
     },
     { pause: notice },
   );

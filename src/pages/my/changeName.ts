@@ -11,11 +11,11 @@ export default definePage((ctx) => {
 
   // Sent exactly as typed: blanks count as a nickname, and the unchanged one is saved again.
   const onNavigationBarButtonTap = useAction(
-    () => {
+    async () => {
       if (!notice.passes([[state.nickname === "", "昵称不能为空"]])) return;
-      return ctx.api.changeName({ nickname: state.nickname }).then(() => {
-        notice.announce("修改成功", () => ctx.router.back(1));
-      });
+      const res = await ctx.api.changeName({ nickname: state.nickname });
+      if (!res.ok) return;
+      notice.announce("修改成功", () => ctx.router.back(1));
     },
     { pause: notice },
   );

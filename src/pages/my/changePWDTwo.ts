@@ -16,7 +16,7 @@ export default definePage((ctx) => {
 
   // No rule on length or make-up here: the back end decides what a password may be.
   const onNavigationBarButtonTap = useAction(
-    () => {
+    async () => {
       const { code, password, confirmPassword } = state;
       const ok = notice.passes([
         [password === "", "请输入密码"],
@@ -24,17 +24,17 @@ export default definePage((ctx) => {
         [password !== confirmPassword, "两次输入的密码不一致"],
       ]);
       if (!ok) return;
-      return ctx.api.changePWD({ code, password, confirmPassword }).then(() => {
-        // The old login is over once the password changed, so the log-out happens even if the member leaves first.
-        notice.announce(
-          "修改成功，请重新登录",
-          () => {
-            ctx.storage.clear();
-            void ctx.router.relaunch(LOGIN_TARGET);
-          },
-          { outlivesPage: true },
-        );
-      });
+      const res = await ctx.api.changePWD({ code, password, confirmPassword });
+      if (!res.ok) return;
+      // The old login is over once the password changed, so the log-out happens even if the member leaves first.
+      notice.announce(
+        "修改成功，请重新登录",
+        () => {
+          ctx.storage.clear();
+          void ctx.router.relaunch(LOGIN_TARGET);
+        },
+        { outlivesPage: true },
+      );
     },
     { pause: notice },
   );

@@ -20,16 +20,16 @@ export default definePage((ctx) => {
   const codeLink = useSmsCodeLink(ctx, { state, notice, phone: () => state.newPhone });
 
   const onNavigationBarButtonTap = useAction(
-    () => {
+    async () => {
       const ok = notice.passes([
         [state.newPhone === "" || !vertifyPhoneNo(state.newPhone), "请输入有效的手机号"],
         [state.newCode === "", "请输入手机验证码"],
       ]);
       if (!ok) return;
       const { oldCode, newPhone, newCode } = state;
-      return ctx.api.changePhone({ oldCode, newPhone, newCode }).then(() => {
-        notice.announce("修改成功", () => void ctx.router.push(SETTING_TARGET));
-      });
+      const res = await ctx.api.changePhone({ oldCode, newPhone, newCode });
+      if (!res.ok) return;
+      notice.announce("修改成功", () => void ctx.router.push(SETTING_TARGET));
     },
     { pause: notice },
   );

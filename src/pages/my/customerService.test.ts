@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/harness";
 import type factory from "./customerService";
-import { ANSWER_MS, COLUMN, FOLLOW_MS, followSpacer, GREETING, keyboardSpacer } from "./customerService";
+import { ANSWER_MS, COLUMN, FOLLOW_MS, GREETING, VIEW } from "./customerService";
 
 type Chat = ReturnType<typeof factory>;
 
 let app: TestApp;
 afterEach(() => app.dispose());
 
-/** The harness screen: 390 px wide, so one layout unit is 0.52 px; 844 px high. */
-const SCALE = 390 / 750;
+/** The harness screen is 844 px high. */
 const WINDOW = 844;
 
 interface Device {
   /** Height the message column measures at. */
   column: number;
+  /** Height the message view measures at; 0 until it is on screen. */
+  view: number;
   keyboard: (height: number) => void;
   hide: ReturnType<typeof vi.fn<() => void>>;
   unsubscribed: boolean;
@@ -27,12 +28,13 @@ async function openChat(): Promise<{ page: Chat; device: Device }> {
   let listener: ((height: number) => void) | undefined;
   const device: Device = {
     column: 200,
+    view: 0,
     keyboard: (height) => listener?.(height),
     hide: vi.fn<() => void>(),
     unsubscribed: false,
     requestsBefore: 0,
   };
-  app.ctx.measureHeight = (name) => (name === COLUMN ? device.column : 0);
+  app.ctx.measureHeight = (name) => (name === COLUMN ? device.column : name === VIEW ? device.view : 0);
   app.ctx.keyboard = {
     onHeightChange(fn) {
       listener = fn;
@@ -56,7 +58,7 @@ describe("customer service chat: conversation", () => {
     const { page, device } = await openChat();
     expect(app.stackPaths().at(-1)).toBe("pages/my/customerService");
     expect(page.state.msgList).toEqual([{ my: false, msg: GREETING }]);
-    expect(page.state).toMatchObject({ msg: "", msgLoad: false, go: 0, srcollHeight: WINDOW, anData: null });
+    expect(page.state).toMatchObject({ msg: "", msgLoad: false, go: 0, srcollHeight: WINDOW });
     await app.advance(5000);
     expect(app.requests).toHaveLength(device.requestsBefore);
   });
@@ -149,72 +151,50 @@ describe("customer service chat: following the newest message", () => {
 });
 
 describe("customer service chat: keyboard", () => {
-  it("raises the spacer by 2K − H − 110 layout units over 300 ms when the keyboard opens", async () => {
+  // The app column stands above the keyboard: the message view is what is left between the title bar and the keyboard.
+  it("follows the newest message when the keyboard opens, 100 ms later", async () => {
     const { page, device } = await openChat();
-    device.column = 200;
-    device.keyboard(300);
-    expect(page.state.anData).toEqual({ height: 600 - 200 - 110 * SCALE, duration: 300 });
+    device.column = 1000;
+    device.view = 400;
+    device.keyboard(336);
+    await app.advance(FOLLOW_MS - 1);
+    expect(page.state.go).toBe(0);
+    await app.advance(1);
+    expect(page.state.go).toBe(600);
   });
 
-  it("leaves the spacer alone when the keyboard leaves enough room", async () => {
+  it("keeps a conversation that fits above the keyboard where it is, greeting at the top", async () => {
     const { page, device } = await openChat();
-    device.column = 700;
-    device.keyboard(300);
-    expect(page.state.anData).toBeNull();
+    device.column = 300;
+    device.view = 400;
+    device.keyboard(336);
+    await app.advance(FOLLOW_MS);
+    expect(page.state.go).toBe(0);
   });
 
-  it("drops the spacer to 0 without animation when the keyboard closes", async () => {
+  it("follows each message that arrives while the keyboard is open", async () => {
     const { page, device } = await openChat();
-    device.keyboard(300);
-    device.keyboard(0);
-    expect(page.state.anData).toEqual({ height: 0, duration: 0 });
-  });
-
-  it("lowers the spacer to the room left, or to 0, as the conversation grows", async () => {
-    const { page, device } = await openChat();
-    device.column = 100;
-    device.keyboard(500);
-    const raised = 1000 - 100 - 110 * SCALE;
-    expect(page.state.anData?.height).toBeCloseTo(raised);
+    device.view = 400;
+    device.keyboard(336);
     device.column = 700;
     page.state.msg = "一";
     page.sendMsg();
     await app.advance(FOLLOW_MS);
-    expect(page.state.anData).toEqual({ height: WINDOW - 700, duration: 200 });
-    device.column = 900;
+    expect(page.state.go).toBe(300);
+    device.column = 800;
     await app.advance(ANSWER_MS);
-    expect(page.state.anData).toEqual({ height: 0, duration: 200 });
+    expect(page.state.go).toBe(400);
   });
 
-  it("does not push the conversation down again after the keyboard has closed", async () => {
+  it("moves nothing when the keyboard closes", async () => {
     const { page, device } = await openChat();
-    device.column = 100;
-    device.keyboard(500);
+    device.column = 1000;
+    device.view = 400;
+    device.keyboard(336);
+    await app.advance(FOLLOW_MS);
+    device.view = 700;
     device.keyboard(0);
-    device.column = 700;
-    page.state.msg = "一";
-    page.sendMsg();
-    await app.advance(ANSWER_MS + FOLLOW_MS);
-    expect(page.state.anData).toEqual({ height: 0, duration: 0 });
-  });
-
-  it.each([
-    // column, window, set by the keyboard, spacer now → new spacer height
-    [700, 844, undefined, 0, null],
-    [700, 844, 100, 100, null],
-    [700, 844, 300, 300, 144],
-    [900, 844, 300, 300, 0],
-    [700, 844, 300, 0, null],
-    [700, 844, 300, 144, null],
-  ])("follows a column of %i in a window of %i (keyboard set %s, now %i) with %s", (column, win, set, now, expected) => {
-    expect(followSpacer(column, win, set, now)).toBe(expected);
-  });
-
-  it.each([
-    [300, 200, 342.8],
-    [0, 200, -257.2],
-    [100, 400, -257.2],
-  ])("computes the keyboard spacer for a keyboard of %i over a column of %i as %f", (keyboard, column, expected) => {
-    expect(keyboardSpacer(keyboard, column, SCALE)).toBeCloseTo(expected);
+    await app.advance(FOLLOW_MS);
+    expect(page.state.go).toBe(600);
   });
 });

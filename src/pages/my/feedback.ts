@@ -16,7 +16,7 @@ export default definePage((ctx) => {
 
   // Once the settings page it opened is left, this page is usable again, its texts kept.
   const onNavigationBarButtonTap = useAction(
-    () => {
+    async () => {
       const { content, contactInfo } = state.params;
       // Only a phone number is accepted as the contact, whatever the hint offers: replies go out by phone.
       const ok = notice.passes([
@@ -24,9 +24,9 @@ export default definePage((ctx) => {
         [contactInfo === "" || !vertifyPhoneNo(contactInfo), "请输入有效的手机号"],
       ]);
       if (!ok) return;
-      return ctx.api.feedback({ content, contactInfo }).then(() => {
-        notice.announce("提交成功", () => void ctx.router.push(SETTING_TARGET));
-      });
+      const res = await ctx.api.feedback({ content, contactInfo });
+      if (!res.ok) return;
+      notice.announce("提交成功", () => void ctx.router.push(SETTING_TARGET));
     },
     { pause: notice },
   );

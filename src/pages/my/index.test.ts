@@ -174,6 +174,23 @@ describe("personal centre", () => {
       expect(page.state.showShare).toBe(false);
     });
 
+    it("sends one request for a double tap", async () => {
+      const page = await openMember();
+      page.share();
+      page.share();
+      await app.flush();
+      expect(app.requestsOf("getInviteQR")).toHaveLength(1);
+    });
+
+    it("opens no popup when the reply comes after the member left the page", async () => {
+      const page = await openMember();
+      page.share();
+      await app.flush();
+      await app.router.switchTab("/pages/index/index");
+      await app.reply("getInviteQR", ok("QUJD"));
+      expect(page.state.showShare).toBe(false);
+    });
+
     it("keeps the popup closed when the back end refuses", async () => {
       const page = await openMember();
       page.share();
@@ -186,7 +203,8 @@ describe("personal centre", () => {
       page.share();
       await app.flush();
       expect(app.requestsOf("getInviteQR")).toHaveLength(0);
-      expect(app.toasts).toEqual([{ title: "请先登录", icon: "none", duration: 2000 }]);
+      // The platform's default duration, as the login guard's own notice.
+      expect(app.toasts).toEqual([{ title: "请先登录", icon: "none" }]);
       await app.advance(1999);
       expect(app.stackPaths()).toEqual(["pages/my/index"]);
       await app.advance(1);

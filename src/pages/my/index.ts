@@ -5,7 +5,11 @@ import type { MemberProfile } from "../../http/types";
 import { copyText } from "../../utils/copyText";
 import { isRecord } from "../../utils/records";
 import { useLoadState } from "../../utils/useLoadState";
-import { useNotice } from "../../utils/useNotice";
+import { LOGIN_FIRST_TEXT } from "../../http/permission";
+import { LOGIN_PATH } from "../../http/request";
+import { useAction } from "../../utils/useAction";
+import { NOTICE_DELAY_MS, useNotice } from "../../utils/useNotice";
+import { useTimeouts } from "../../utils/useTimeouts";
 
 export interface OrderShortcut {
   name: string;
@@ -79,16 +83,22 @@ export default definePage((ctx) => {
     void ctx.router.push(page);
   }
 
-  function share(): void {
+  /** A page timer: the login page follows only while the member is still here. */
+  const timeouts = useTimeouts(ctx);
+
+  // One request at a time; its reply opens the popup only on this page, while the member is on it.
+  const share = useAction(async () => {
     if (readToken() === "") {
-      notice.announce("请先登录", () => void ctx.router.push("/pages/user/login"));
+      ctx.ui.toast({ title: LOGIN_FIRST_TEXT });
+      timeouts.followUp(() => void ctx.router.push(LOGIN_PATH), NOTICE_DELAY_MS);
       return;
     }
-    ctx.api.getInviteQR().then((res) => {
-      state.qr = res.data;
-      state.showShare = true;
-    });
-  }
+    const res = await ctx.api.getInviteQR();
+    if (!res.ok) return;
+    if (!notice.onTop()) return;
+    state.qr = res.data;
+    state.showShare = true;
+  });
 
   return {
     state,

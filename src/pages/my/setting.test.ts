@@ -232,6 +232,27 @@ describe("settings page: avatar", () => {
   });
 });
 
+describe("settings page: avatar upload progress", () => {
+  it("shows how far the picture has gone under 图片上传中, then closes the indicator", async () => {
+    const page = await openSetting({ pickedFiles: [[PHOTO]] });
+    let send: (body: string) => void = () => {};
+    let progress: ((sent: number, total: number) => void) | undefined;
+    vi.spyOn(app.ctx.upload, "upload").mockImplementation((request) => {
+      progress = request.onProgress;
+      return new Promise((resolve) => (send = resolve));
+    });
+    const done = page.photoFile();
+    await app.flush();
+    expect(app.loading).toEqual({ shown: true, title: "图片上传中" });
+    progress?.(42_000, 100_000);
+    expect(app.loading).toEqual({ shown: true, title: "图片上传中\n42%" });
+    send(JSON.stringify(ok("/uploads/new.png")));
+    await done;
+    expect(app.loading.shown).toBe(false);
+    expect(app.lastRequest("changeAvart")).toBeDefined();
+  });
+});
+
 describe("settings page: font preview", () => {
   it.each([
     [0, "28rpx"],
@@ -279,7 +300,8 @@ describe("settings page: log-out and account closing", () => {
     expect(app.storage.keys()).toEqual([]);
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
     expect(app.requests.slice(before).map((r) => r.name)).not.toContain("cancelAccount");
-    expect(app.requests.slice(before).every((r) => r.name === "productList")).toBe(true);
+    // Only what the home page asks for when it opens.
+    expect(app.requests.slice(before).every((r) => ["productList", "homeProduct", "getBanner"].includes(r.name))).toBe(true);
     expect(app.toasts.length).toBe(toasts);
   });
 
@@ -298,11 +320,13 @@ describe("settings page: log-out and account closing", () => {
     page.cancellation();
     expect(page.closesWithCode()).toBe(false);
     page.state.closing.password = "my-pass-1";
-    expect(page.offConfirm()).toBe(true);
-    expect(page.state.popups.off).toBe(false);
+    // The dialog closes itself once the back end accepted, not on the tap.
+    expect(page.offConfirm()).toBe(false);
+    expect(page.state.popups.off).toBe(true);
     expect(app.storage.keys()).not.toEqual([]);
     expect(app.lastRequest("cancelAccount")).toMatchObject({ method: "POST", url: "https://shop.test/user/ums-member/cancel", json: { password: "my-pass-1" } });
     await app.reply("cancelAccount", ok(null));
+    expect(page.state.popups.off).toBe(false);
     expect(app.toasts.at(-1)).toEqual({ title: "注销成功", icon: "none", duration: 2000 });
     expect(app.storage.keys()).toEqual([]);
     await app.advance(1999);
@@ -333,7 +357,7 @@ describe("settings page: log-out and account closing", () => {
     page.sendClosingCode();
     expect(app.requestsOf("getCode")).toHaveLength(1);
     page.state.closing.code = "123456";
-    expect(page.offConfirm()).toBe(true);
+    expect(page.offConfirm()).toBe(false);
     expect(app.lastRequest("cancelAccount")!.json).toEqual({ code: "123456" });
   });
 
@@ -358,6 +382,17 @@ describe("settings page: log-out and account closing", () => {
     expect(app.lastToast()).toBe("登录密码错误");
     expect(app.storage.get("token")).toBe("tok-1");
     expect(app.stackPaths().at(-1)).toBe("pages/my/setting");
+    // The dialog stays with what was typed, for another try.
+    expect(page.state.popups.off).toBe(true);
+    expect(page.state.closing.password).toBe("wrong");
+  });
+
+  it("tells a member with open orders why closing is refused, without asking for a password", async () => {
+    const page = await openSetting({ replies: { getUserInfo: ok({ ...PROFILE, closingRefusal: "账户有未完成的订单，暂不能注销" }) } });
+    page.cancellation();
+    expect(page.state.popups.off).toBe(false);
+    expect(app.lastToast()).toBe("账户有未完成的订单，暂不能注销");
+    expect(app.requestsOf("cancelAccount")).toHaveLength(0);
   });
 
   it("the relaunch after account closing happens even when the member left the page during the pause", async () => {

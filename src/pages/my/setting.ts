@@ -83,12 +83,12 @@ export default definePage((ctx) => {
       }, failed);
   }
 
-  const confirmAvatar = useAction((url: string) =>
-    ctx.api.changeAvart(url).then(() => {
-      notice.toast("修改成功");
-      getUser();
-    }),
-  );
+  const confirmAvatar = useAction(async (url: string) => {
+    const res = await ctx.api.changeAvart(url);
+    if (!res.ok) return;
+    notice.toast("修改成功");
+    getUser();
+  });
 
   // ------------------------------------------------------------- leaving the account
 
@@ -102,35 +102,43 @@ export default definePage((ctx) => {
   const closesWithCode = () => statusCode(state.info.hasPassword) === 0;
 
   function cancellation(): void {
+    // Open orders or money left: the member hears why before being asked for a password in vain.
+    const refusal = String(state.info.closingRefusal ?? "");
+    if (refusal !== "") {
+      notice.toast(refusal);
+      return;
+    }
     state.closing.password = "";
     state.closing.code = "";
     open("off");
   }
 
   /** "获取验证码" in the closing step: a code to the account's own number. */
-  const sendClosingCode = useAction(() => {
+  const sendClosingCode = useAction(async () => {
     if (!state.closing.sendAuthCode) return;
-    return ctx.api.getCode(String(state.info.phone ?? "")).then(() => {
-      closingCountdown.start();
-      notice.toast("验证码已发送，请注意查收");
-    });
+    const res = await ctx.api.getCode(String(state.info.phone ?? ""));
+    if (!res.ok) return;
+    closingCountdown.start();
+    notice.toast("验证码已发送，请注意查收");
   });
 
   const closeAccount = useAction(
-    (consent: { password: string } | { code: string }) => {
+    async (consent: { password: string } | { code: string }) => {
+      // The dialog stays, with what was typed, until the back end accepted: a wrong password is told and typed again.
+      const res = await ctx.api.cancelAccount(consent);
+      if (!res.ok) return;
       closePopup("off");
-      return ctx.api.cancelAccount(consent).then(() => {
-        ctx.storage.clear();
-        // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
-        notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
-      });
+      ctx.storage.clear();
+      // The account is gone on the back end: the relaunch must happen even if the member leaves this page first.
+      notice.announce("注销成功", () => void ctx.router.relaunch(HOME_TARGET), { outlivesPage: true });
     },
     { pause: notice },
   );
 
   /**
    * "确定" of the closing step. The back end checks the password (or code) before it
-   * erases anything. Returns whether the dialog may close: it stays while the field is empty.
+   * erases anything. Returns whether the dialog may close: never at once; it closes itself once the
+   * back end accepted.
    */
   const offConfirm = Object.defineProperty(
     (): boolean => {
@@ -141,7 +149,7 @@ export default definePage((ctx) => {
         return false;
       }
       closeAccount(withCode ? { code: secret } : { password: secret });
-      return true;
+      return false;
     },
     "busy",
     { get: () => closeAccount.busy },

@@ -52,14 +52,14 @@ export default definePage((ctx) => {
   }
 
   /** Publishes as it stands: nothing is checked first, and there is no rating. */
-  const submit = useAction(() => {
+  const submit = useAction(async () => {
     state.params.memberId = state.goods.memberId;
     state.params.goodsId = state.goods.goodsId;
     state.params.goodsSku = state.goods.goodsSku;
     state.params.orderId = state.id;
-    return ctx.api.proEva({ ...state.params }).then(() => {
-      state.showPopup = true;
-    });
+    const res = await ctx.api.proEva({ ...state.params });
+    if (!res.ok) return;
+    state.showPopup = true;
   });
 
   function cancel(): void {

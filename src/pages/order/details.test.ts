@@ -52,8 +52,20 @@ describe("order details: loading", () => {
     expect(page.record.phase).toBe("ready");
   });
 
+  it.each([
+    ["a missing order", { code: 404, msg: "订单不存在", data: null }, "订单不存在"],
+    ["a busy back end", { code: 500, msg: "系统繁忙", data: null }, ""],
+    ["a lost reply", "network-error", ""],
+  ] as const)("after %s shows the back end's final word, or a retry where asking again may help: %j", async (_case, reply, refusal) => {
+    app = await createTestApp({ storage: { token: "tok" }, replies: { orderInfo: reply } });
+    const page = (await app.open("/pages/order/details?id=31")) as unknown as Details;
+    await app.flush();
+    expect(page.record.phase).toBe("error");
+    expect(page.record.finalWord).toBe(refusal);
+  });
+
   it("shows its error state when the order is refused, does not reload when shown again, and asks again on retry", async () => {
-    app = await createTestApp({ storage: { token: "tok" }, replies: { orderInfo: { code: 404, msg: "订单不存在", data: null } } });
+    app = await createTestApp({ storage: { token: "tok" }, replies: { orderInfo: { code: 500, msg: "系统繁忙", data: null } } });
     const page = (await app.open("/pages/order/details?id=31")) as unknown as Details;
     await app.router.push("/pages/order/pay");
     await app.flush();
@@ -96,9 +108,30 @@ describe("order details: header and cards by status", () => {
     await app.advance(15 * 60_000);
     expect(page.countdown).toMatchObject({ text: "00:00:00", closed: true });
     expect(page.showPayBar()).toBe(false);
+    // The header no longer waits for a payment that can no longer come.
+    expect(page.headerText()).toBe("订单已取消");
     page.toPay();
     await app.flush();
     expect(app.stackPaths().at(-1)).toBe("pages/order/details");
+  });
+
+  it.each([
+    [6, true],
+    [5, false],
+    [7, false],
+  ])("status %i offers 去评价: %s, which opens the composer for the order", async (status, offered) => {
+    const page = await openDetails({ status });
+    expect(page.showEvaluateBar()).toBe(offered);
+    if (!offered) return;
+    page.appraise();
+    await app.flush();
+    expect(app.stackPaths().at(-1)).toBe("pages/order/appraise");
+    expect(app.ctx.router.top!.query).toEqual({ id: "31" });
+  });
+
+  it("keeps 等待买家付款 while the time runs", async () => {
+    const page = await openDetails({ status: 0, createTime: "2026-12-23 19:45:00" });
+    expect(page.headerText()).toBe("等待买家付款");
   });
 
   it("says an unpaid order past its time is closed and offers nothing to pay", async () => {
@@ -123,7 +156,7 @@ describe("order details: header and cards by status", () => {
     page.toPay();
     await app.flush();
     expect(app.stackPaths().at(-1)).toBe("pages/index/orderPay");
-    expect(app.ctx.router.top!.query).toEqual({ orderNo: ORDER.orderNo, price: "269.00", createTime: "2026-12-23 19:45:00" });
+    expect(app.ctx.router.top!.query).toEqual({ orderNo: ORDER.orderNo, price: "269", createTime: "2026-12-23 19:45:00" });
     expect((app.top() as unknown as { countdown: { text: string } }).countdown.text).toBe("00:15:00");
   });
 });

@@ -5,9 +5,11 @@ import { consigneeLine } from "../../utils/address";
 import { cashierTarget } from "../../utils/cashier";
 import { isRecord } from "../../utils/records";
 import { useLoadState } from "../../utils/useLoadState";
-import { detailLayout, statusCode } from "../../utils/orderStatus";
+import { APPRAISE_TARGET, CLOSED_HEADER_TEXT, canEvaluate, detailLayout, statusCode } from "../../utils/orderStatus";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
+import { useTimeouts } from "../../utils/useTimeouts";
 
 export const LOGISTICS_TARGET = "/pages/order/logistics?id=";
 
@@ -51,13 +53,22 @@ export default definePage((ctx) => {
     void ctx.router.push(LOGISTICS_TARGET + encodeURIComponent(String(state.orderInfo.id ?? "")));
   }
 
+  /** "去评价", as on the order's card in the list: the composer for this order. */
+  function appraise(): void {
+    void ctx.router.push(APPRAISE_TARGET + encodeURIComponent(String(state.orderInfo.id ?? state.id)));
+  }
+
   /** As on the order list: confirms receipt, then shows the order in its new state. */
-  const confirm = useAction(() =>
-    ctx.api.confirmReceive(state.orderInfo.id ?? state.id).then(() => {
-      ctx.ui.toast({ title: "收货成功", duration: 2000 });
-      getInfo();
-    }),
-  );
+  const { onTop } = useTimeouts(ctx);
+  // A member who left meanwhile is told where they are, and that page shows the order as it is now.
+  const confirm = useAction(async () => {
+    const res = await ctx.api.confirmReceive(state.orderInfo.id ?? state.id);
+    if (!res.ok) return;
+    // Left forward, the page reads the order again when it shows; left back, it is gone.
+    if (!onTop()) return tellWhereTheyAre(ctx, "收货成功");
+    ctx.ui.toast({ title: "收货成功", duration: 2000 });
+    getInfo();
+  });
 
   return {
     state,
@@ -71,6 +82,14 @@ export default definePage((ctx) => {
     toLogistics,
     confirm,
     layout: () => detailLayout(state.orderInfo.status),
+    /** The header: an unpaid order whose time ran out no longer waits for payment. */
+    headerText: (): string => {
+      const layout = detailLayout(state.orderInfo.status);
+      return layout.countdown && countdown.closed ? CLOSED_HEADER_TEXT : layout.headerText;
+    },
+    /** The bar with "去评价": a received order waiting for its evaluation. */
+    showEvaluateBar: () => canEvaluate(state.orderInfo.status),
+    appraise,
     consigneeLine: () => consigneeLine(state.orderInfo),
     /** When the order was received and completed; an order record without those times shows its payment time. */
     receiveTime: () => timeOr(state.orderInfo.receiveTime, state.orderInfo.successTime),

@@ -206,7 +206,7 @@ describe("order list: cards", () => {
     page.toPay({ ...order(7, 0), orderNo: "BV20261223195000000007", totalAmount: "109.00", createTime: "2026-12-23 19:50:00" });
     await app.flush();
     expect(app.stackPaths().slice(-2)).toEqual(["pages/order/index", "pages/index/orderPay"]);
-    expect(app.router.top?.query).toEqual({ orderNo: "BV20261223195000000007", price: "109.00", createTime: "2026-12-23 19:50:00" });
+    expect(app.router.top?.query).toEqual({ orderNo: "BV20261223195000000007", price: "109", createTime: "2026-12-23 19:50:00" });
     // Ten minutes of the order's thirty are gone (the test clock stands at 20:00 shop time).
     expect((app.top() as unknown as { countdown: { text: string } }).countdown.text).toBe("00:20:00");
   });

@@ -3,8 +3,9 @@ import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import { cashierTarget } from "../../utils/cashier";
 import { usePager, type PagerStatus } from "../../utils/usePager";
-import { canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
-import { useAction } from "../../utils/useAction";
+import { APPRAISE_TARGET, canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
+import { useTimeouts } from "../../utils/useTimeouts";
 
 export interface OrderTab {
   state: string;
@@ -13,7 +14,7 @@ export interface OrderTab {
 
 export const PAGE_SIZE = 4;
 export const DETAILS_TARGET = "/pages/order/details?id=";
-export const APPRAISE_TARGET = "/pages/order/appraise?id=";
+export { APPRAISE_TARGET };
 
 const NAV_LIST: readonly OrderTab[] = [
   { state: "", text: "全部" },
@@ -55,15 +56,15 @@ export default definePage((ctx) => {
   }
 
   /** Shows the order in its state as the back end has it now; it leaves a tab it no longer belongs to. */
-  function refreshOrder(id: OrderRecord["id"]): void {
-    ctx.api.orderInfo(id).then((res) => {
-      const fresh = res.data;
-      const at = state.list.findIndex((o) => String(o.id) === String(id));
-      if (at < 0 || !fresh || typeof fresh !== "object" || fresh.status === undefined) return;
-      const tab = state.params.status;
-      if (tab !== undefined && tab !== "" && String(fresh.status) !== tab) state.list.splice(at, 1);
-      else state.list[at] = { ...state.list[at], status: fresh.status };
-    });
+  async function refreshOrder(id: OrderRecord["id"]): Promise<void> {
+    const res = await ctx.api.orderInfo(id);
+    if (!res.ok) return;
+    const fresh = res.data;
+    const at = state.list.findIndex((o) => String(o.id) === String(id));
+    if (at < 0 || !fresh || typeof fresh !== "object" || fresh.status === undefined) return;
+    const tab = state.params.status;
+    if (tab !== undefined && tab !== "" && String(fresh.status) !== tab) state.list.splice(at, 1);
+    else state.list[at] = { ...state.list[at], status: fresh.status };
   }
 
   function viewDetails(order: OrderRecord): void {
@@ -83,12 +84,23 @@ export default definePage((ctx) => {
     void ctx.router.push(cashierTarget({ orderNo: order.orderNo ?? "", price: order.totalAmount ?? "", createTime: order.createTime }));
   }
 
-  const confirm = useAction((id: OrderRecord["id"]) =>
-    ctx.api.confirmReceive(id).then(() => {
-      ctx.ui.toast({ title: "收货成功", duration: 2000 });
-      tabClick(state.tabCurrentIndex);
-    }),
-  );
+  /** The cards whose "确认收货" is on its way: each card is busy on its own. */
+  const confirming = reactive(new Set<string>());
+
+  /** A card's "确认收货": one request per card at a time; the outcome is told where the member is. */
+  async function confirm(id: OrderRecord["id"]): Promise<void> {
+    const key = String(id);
+    if (confirming.has(key)) return;
+    confirming.add(key);
+    const res = await ctx.api.confirmReceive(id);
+    confirming.delete(key);
+    if (!res.ok) return;
+    tabClick(state.tabCurrentIndex);
+    if (onTop()) ctx.ui.toast({ title: "收货成功", duration: 2000 });
+    else tellWhereTheyAre(ctx, "收货成功");
+  }
+
+  const { onTop } = useTimeouts(ctx);
 
   return {
     state,
@@ -100,6 +112,8 @@ export default definePage((ctx) => {
     scrolltolower: pager.bottom,
     viewDetails,
     confirm,
+    /** Whether this card's "确认收货" is on its way. */
+    confirmingOrder: (id: OrderRecord["id"]) => confirming.has(String(id)),
     appraise,
     toPay,
     canPay,
@@ -111,11 +125,10 @@ export default definePage((ctx) => {
       state.params.status = query.state;
       pager.reload();
     },
+    // Each show reads the order last opened again: an outcome that arrived after the member came back
+    // (a late "确认收货" on the details) shows it once more as it is now.
     onShow() {
-      if (viewed === undefined) return;
-      const id = viewed;
-      viewed = undefined;
-      refreshOrder(id);
+      if (viewed !== undefined) void refreshOrder(viewed);
     },
     onReachBottom: pager.bottom,
   };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestApp, ok, type TestApp } from "../../testing/harness";
 import type { EvaluationRecord } from "../../http/types";
-import { mediaBoxes, SKU_TEXT } from "./evaluation";
+import { mediaBoxes } from "./evaluation";
 import type factory from "./evaluation";
 
 type EvaluationPage = ReturnType<typeof factory>;
@@ -40,14 +40,9 @@ async function scenario(first: Parameters<TestApp["reply"]>[1], next?: Parameter
 }
 
 describe("product evaluations", () => {
-  it("starts with the two sample entries and fetches page 1 for the goods id", async () => {
+  it("lists no made-up entries and fetches page 1 for the goods id", async () => {
     const p = await open();
-    expect(p.state.listData).toHaveLength(2);
-    for (const sample of p.state.listData) {
-      expect(sample).toMatchObject({ avater: expect.any(String), name: expect.any(String), content: expect.any(String) });
-      expect(sample.goodsSku).toBeUndefined();
-      expect(mediaBoxes(sample)).toEqual([]);
-    }
+    expect(p.state.listData).toEqual([]);
     expect(p.pager.phase).toBe("loading");
     expect(app.lastRequest("evaluateList")).toMatchObject({ method: "POST", json: { goodsId: "7", pageSize: 10, pageNum: 1 } });
   });
@@ -58,11 +53,11 @@ describe("product evaluations", () => {
   });
 
   it.each([
-    ["a full page of 10, then 3", ok({ list: entries(1, 10) }), ok({ list: entries(11, 3) }), [1, 2], 15],
-    ["a full page of 10, then an empty one", ok({ list: entries(1, 10) }), ok({ list: [] }), [1, 2], 12],
-    ["a page of 9", ok({ list: entries(1, 9) }), undefined, [1], 11],
-    ["a goods item without evaluations", ok({ list: [] }), undefined, [1], 2],
-    ["no list", ok(null), undefined, [1], 2],
+    ["a full page of 10, then 3", ok({ list: entries(1, 10) }), ok({ list: entries(11, 3) }), [1, 2], 13],
+    ["a full page of 10, then an empty one", ok({ list: entries(1, 10) }), ok({ list: [] }), [1, 2], 10],
+    ["a page of 9", ok({ list: entries(1, 9) }), undefined, [1], 9],
+    ["a goods item without evaluations", ok({ list: [] }), undefined, [1], 0],
+    ["no list", ok(null), undefined, [1], 0],
   ])("after %s, paging ends with the pages asked for and the entries shown", async (_case, first, next, pages, shown) => {
     const p = await scenario(first, next);
     expect(sentPages()).toEqual(pages);
@@ -70,10 +65,10 @@ describe("product evaluations", () => {
     expect(p.state.status).toBe("noMore");
   });
 
-  it("appends fetched entries after the samples, in order", async () => {
+  it("lists fetched entries in order", async () => {
     const p = await open();
     await app.reply("evaluateList", ok({ list: entries(1, 2) }));
-    expect(p.state.listData.slice(2).map((e) => e.name)).toEqual(["买家1", "买家2"]);
+    expect(p.state.listData.map((e) => e.name)).toEqual(["买家1", "买家2"]);
   });
 
   it("keeps the page open for one more fetch after a full page", async () => {
@@ -94,7 +89,7 @@ describe("product evaluations", () => {
     const p = await open();
     await app.reply("evaluateList", { code, msg: "操作成功", data: { list: entries(1, 3) } });
     expect(app.toasts).toEqual([]);
-    expect(p.state.listData.slice(2).map((e) => e.name)).toEqual(["买家1", "买家2", "买家3"]);
+    expect(p.state.listData.map((e) => e.name)).toEqual(["买家1", "买家2", "买家3"]);
     expect(p.state.status).toBe("noMore");
   });
 
@@ -108,7 +103,7 @@ describe("product evaluations", () => {
   it("skips entries that are not records instead of breaking the page", async () => {
     const p = await open();
     await app.reply("evaluateList", ok({ list: [null, entry(1), "x", 5, entry(2)] }));
-    expect(p.state.listData.slice(2).map((e) => e.name)).toEqual(["买家1", "买家2"]);
+    expect(p.state.listData.map((e) => e.name)).toEqual(["买家1", "买家2"]);
   });
 
   it("after a failed next page asks for it again only on retry", async () => {
@@ -119,11 +114,11 @@ describe("product evaluations", () => {
     p.onReachBottom();
     expect(sentPages()).toEqual([1, 2]);
     expect(p.state.status).toBe("error");
-    expect(p.state.listData).toHaveLength(12);
+    expect(p.state.listData).toHaveLength(10);
     p.pager.retry();
     await app.reply("evaluateList", ok({ list: entries(11, 2) }));
     expect(sentPages()).toEqual([1, 2, 2]);
-    expect(p.state.listData).toHaveLength(14);
+    expect(p.state.listData).toHaveLength(12);
   });
 
   it("shows every picture and then every video, splitting comma-joined addresses", async () => {
@@ -132,17 +127,21 @@ describe("product evaluations", () => {
       "evaluateList",
       ok({ list: [{ ...entry(1), imagesUrl: "https://s.test/1.png,https://s.test/2.png", imagesVideo: "https://s.test/v.mp4" }] }),
     );
-    expect(mediaBoxes(p.state.listData[2])).toEqual([
+    expect(mediaBoxes(p.state.listData[0])).toEqual([
       { src: "https://s.test/1.png", kind: "image" },
       { src: "https://s.test/2.png", kind: "image" },
       { src: "https://s.test/v.mp4", kind: "video" },
     ]);
   });
 
-  it("puts the bought variant straight before the fixed size and colour text", async () => {
+  it("shows the variant each writer bought and the date each entry was written, and nothing made up", async () => {
     const p = await open();
-    await app.reply("evaluateList", ok({ list: [entry(1)] }));
-    expect(p.skuLine(p.state.listData[2])).toBe("M 蓝 " + SKU_TEXT);
-    expect(p.skuLine(p.state.listData[0])).toBe("尺码:XL 颜色:蓝色");
+    await app.reply(
+      "evaluateList",
+      ok({ list: [{ ...entry(1), goodsSku: "XL 曜石黑", createTime: "2026-12-20 09:05:33" }, { ...entry(2), goodsSku: undefined, createTime: undefined }] }),
+    );
+    const [first, second] = p.state.listData;
+    expect([p.skuLine(first), p.dateText(first)]).toEqual(["XL 曜石黑", "2026-12-20 09:05"]);
+    expect([p.skuLine(second), p.dateText(second)]).toEqual(["", ""]);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { EvaluationRecord } from "../../http/types";
+import { minuteText } from "../../utils/shopTime";
 import { urlList } from "../../utils/urlList";
 import { usePager, type PagerStatus } from "../../utils/usePager";
 
@@ -21,21 +22,7 @@ export interface MediaBox {
 }
 
 export const PAGE_SIZE = 10;
-export const SKU_TEXT = "尺码:XL 颜色:蓝色";
-export const DATE_TEXT = "2022-09-02 12:22";
-
-const SAMPLE_ENTRIES: readonly EvaluationEntry[] = [
-  {
-    avater: "/static/img/avatar-default.svg",
-    name: "小鹿爱逛街",
-    content: "面料柔软亲肤，做工细致，尺码很标准，穿上很显精神，物流也快，好评！",
-  },
-  {
-    avater: "/static/img/avatar-default.svg",
-    name: "晴天的猫",
-    content: "颜色和图片一致，版型好看，已经回购第二件了，推荐给身边的朋友。",
-  },
-];
+export const NO_EVALUATION_TEXT = "还没有买家评价";
 
 export function toEntry(record: EvaluationRecord): EvaluationEntry {
   return { ...record, imagesUrl: urlList(record.imagesUrl), imagesVideo: urlList(record.imagesVideo) };
@@ -50,31 +37,33 @@ export function mediaBoxes(entry: EvaluationEntry): MediaBox[] {
 }
 
 export default definePage((ctx) => {
-  const samples = () => SAMPLE_ENTRIES.map((e): EvaluationEntry => ({ ...e }));
   const state = reactive({
     searchData: { goodsId: "", pageSize: PAGE_SIZE, pageNum: 1 },
     /** The footer: further pages, a failed page, or the end of the evaluations. */
     status: "" as PagerStatus,
-    listData: samples(),
+    /** Only what buyers wrote: the count on the goods page is the count of these. */
+    listData: [] as EvaluationEntry[],
   });
 
-  // A page of fewer than 10 entries is the last; the samples always come first.
+  // A page of fewer than 10 entries is the last.
   const pager = usePager<EvaluationRecord>({
     state,
     params: state.searchData,
     ui: ctx.ui,
     end: "short",
     request: () => ctx.api.evaluateList({ ...state.searchData }),
-    replace: (list) => void (state.listData = [...samples(), ...list.map(toEntry)]),
+    replace: (list) => void (state.listData = list.map(toEntry)),
     append: (list) => void state.listData.push(...list.map(toEntry)),
   });
 
   return {
     state,
     pager,
-    skuLine: (entry: EvaluationEntry) => (entry.goodsSku ?? "") + SKU_TEXT,
+    /** The variant the writer bought, as their order recorded it. */
+    skuLine: (entry: EvaluationEntry) => entry.goodsSku ?? "",
     mediaBoxes,
-    dateText: DATE_TEXT,
+    /** When the entry was written, to the minute. */
+    dateText: (entry: EvaluationEntry) => minuteText(entry.createTime),
     getList: pager.reload,
     onLoad(query: Record<string, string>) {
       state.searchData.goodsId = query.id ?? "";

@@ -3,9 +3,8 @@ import { definePage } from "../../app/definePage";
 import type { CategoryRecord, GoodsRecord } from "../../http/types";
 import { recordsOf } from "../../utils/records";
 import { useLoadState } from "../../utils/useLoadState";
+import { productTarget, unavailableText } from "../../utils/buyGoods";
 import { usePager, type PagerStatus } from "../../utils/usePager";
-
-export const PRODUCT_TARGET = "/pages/product/product?id=";
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -60,7 +59,9 @@ export default definePage((ctx) => {
     /** Every scroll of the goods column, however small: the next page follows once scrolling stops. */
     onGoodsScroll: () => pager.bottom(),
     /** The product page shows the goods it is given by id, and hands the id on to the evaluations. */
-    openGoods: (goods: GoodsRecord) => void ctx.router.push(PRODUCT_TARGET + encodeURIComponent(String(goods.id ?? ""))),
+    openGoods: (goods: GoodsRecord) => void ctx.router.push(productTarget(goods.id)),
+    /** "已下架" or "已售罄" on a row of goods that cannot be bought. */
+    unavailableText,
     onLoad(query: Record<string, string>) {
       if (query.currentId !== undefined) state.currentId = query.currentId;
       getCategories();

@@ -127,6 +127,71 @@ describe("product detail: the goods record", () => {
   });
 });
 
+describe("product detail: what the page says", () => {
+  it.each([
+    ["a refusal", { code: 404, msg: "商品不存在", data: null }, "商品不存在"],
+    ["a refusal of the id", { code: 400, msg: "该商品已删除", data: null }, "该商品已删除"],
+    ["a delivered reply without a record", { code: 200, msg: "", data: null }, "商品不存在"],
+    ["a busy shop", { code: 500, msg: "系统繁忙", data: null }, ""],
+    ["a transport failure", "network-error", ""],
+  ] as const)("after %s, shows %j in place of a retry", async (_case, reply, text) => {
+    const p = await open(undefined, reply as ScriptedReply);
+    expect(p.state.loadStatus).toBe("failed");
+    expect(p.refusedText()).toBe(text);
+  });
+
+  it("keeps the retry after a busy shop's refusal, with its message", async () => {
+    const p = await open(undefined, { code: 500, msg: "系统繁忙", data: null });
+    expect(p.failureText()).toBe("系统繁忙");
+    p.retry();
+    await app.reply("productDetails", ok(record()));
+    expect([p.state.loadStatus, p.failureText()]).toEqual(["ready", ""]);
+  });
+
+  it.each([
+    [0, "免运费"],
+    ["0.00", "免运费"],
+    [8, "￥8"],
+    ["0.10", "￥0.1"],
+  ])("with goodsFreight %j, the freight row says %s", async (goodsFreight, text) => {
+    const p = await open(undefined, ok(record({ goodsFreight })));
+    expect(p.freightText()).toBe(text);
+  });
+
+  it.each([
+    [{ evaluateCount: 3 }, "商品评价（3）"],
+    [{ evaluateCount: "0" }, "商品评价（0）"],
+    [{}, "商品评价"],
+  ])("with %o, the evaluations row says %s", async (over, text) => {
+    const p = await open(undefined, ok(record(over)));
+    expect(p.evaluationTitle()).toBe(text);
+  });
+
+  it("counts the delivery date from today in the shop's time", async () => {
+    // 2026-12-23 20:00 in the shop; the day after tomorrow and one more is the 26th.
+    const p = await open(undefined, ok(record()));
+    expect(p.deliveryText()).toBe("付款后，48小时内发货，预计12月26日送达");
+    vi.setSystemTime(new Date("2026-12-31T16:30:00Z"));
+    expect(p.deliveryText()).toBe("付款后，48小时内发货，预计1月4日送达");
+  });
+
+  it.each([
+    [{ goodsStock: 0 }, true, false],
+    [{ goodsStock: "0" }, true, false],
+    [{ goodsStock: 1 }, false, true],
+    [{ goodsStock: undefined }, false, true],
+    [{ goodsStock: 0, isOn: 0 }, false, false],
+  ])("with %o, sold out is %s and buying is %s", async (over, soldOut, canBuy) => {
+    const p = await open(undefined, ok(record(over)));
+    expect(p.soldOut()).toBe(soldOut);
+    expect(p.canBuy()).toBe(canBuy);
+    const push = vi.spyOn(app.router, "push");
+    p.startBuying();
+    p.buy();
+    expect(push).toHaveBeenCalledTimes(canBuy ? 1 : 0);
+  });
+});
+
 describe("product detail: buying", () => {
   it("opens the order confirmation with the record's JSON text, as the home page's buy action does, in quantity 1", async () => {
     const delivered = record({ goodsName: "A&B #1 100% 真的?好 =", extra: { nested: [1, "二"] } });
@@ -179,24 +244,63 @@ describe("product detail: buying", () => {
   });
 });
 
+const SIZES = ["XS", "S", "M", "L", "XL", "XXL"];
+const COLOURS = ["雾霾蓝", "燕麦白", "曜石黑"];
+/** A dress: a size group and a colour group, as the back end lists them. */
+const dress = (over: Partial<GoodsDetail> = {}) =>
+  record({
+    goodsName: "法式碎花连衣裙",
+    goodsPriceShow: 259,
+    specList: [
+      { id: 1, name: "尺码" },
+      { id: 2, name: "颜色" },
+    ],
+    specChildList: [
+      ...SIZES.map((name, i) => ({ id: 101 + i, pid: 1, name })),
+      ...COLOURS.map((name, i) => ({ id: 201 + i, pid: 2, name })),
+    ],
+    ...over,
+  });
+
 describe("product detail: options", () => {
-  it("starts with the sample option groups", async () => {
+  it("offers the record's own option groups once it is in", async () => {
     const p = await open();
     expect(p.state.id).toBe("7");
+    expect(p.state.specList).toEqual([]);
+    expect(p.hasOptions()).toBe(false);
+    await app.reply("productDetails", ok(dress()));
     expect(p.state.specList).toHaveLength(2);
     const [size, colour] = p.state.specList;
-    expect(p.optionsOf(size)).toHaveLength(6);
-    expect(p.optionsOf(colour)).toHaveLength(3);
-    expect(p.state.specChildList).toHaveLength(9);
+    expect(p.optionsOf(size).map((o) => o.name)).toEqual(SIZES);
+    expect(p.optionsOf(colour).map((o) => o.name)).toEqual(COLOURS);
+    expect(p.hasOptions()).toBe(true);
     expect(p.state.specShow).toBe(false);
   });
 
+  it.each([
+    ["no option lists", {}],
+    ["empty lists", { specList: [], specChildList: [] }],
+    ["a group without options", { specList: [{ id: 1, name: "色号" }], specChildList: [] }],
+    ["options of no listed group", { specList: [], specChildList: [{ id: 1, pid: 9, name: "正红色" }] }],
+    ["lists that are not lists", { specList: "尺码", specChildList: {} }],
+  ])("offers no options and no 选择 row for a record with %s", async (_case, over) => {
+    const p = await open(undefined, ok(record(over as Partial<GoodsDetail>)));
+    expect(p.hasOptions()).toBe(false);
+    expect(p.state.specList).toEqual([]);
+    expect(p.state.specSelected).toEqual([]);
+    p.startBuying();
+    p.buy();
+    expect(app.router.stack.length).toBeGreaterThan(0);
+    await app.flush();
+    expect(app.router.top?.query.goodsSku).toBeUndefined();
+  });
+
   it("picks the first size and the first colour on opening", async () => {
-    const p = await open();
+    const p = await open(undefined, ok(dress()));
     const [size, colour] = p.state.specList;
     expect(p.state.specSelected).toEqual([p.optionsOf(size)[0], p.optionsOf(colour)[0]]);
     expect(p.state.specChildList.filter((o) => o.selected)).toHaveLength(2);
-    expect(p.selectedNames()).toBe(names(p).join(" "));
+    expect(p.selectedNames()).toBe("XS 雾霾蓝");
   });
 
   it.each([
@@ -206,7 +310,7 @@ describe("product detail: options", () => {
     ["the option already picked", ["XS"], ["XS", "雾霾蓝"]],
     ["the colour only", ["燕麦白"], ["XS", "燕麦白"]],
   ])("after tapping %s, lists the picks in list order", async (_case, taps, expected) => {
-    const p = await open();
+    const p = await open(undefined, ok(dress()));
     for (const name of taps) p.pick(byName(p, name));
     expect(names(p)).toEqual(expected);
     for (const group of p.state.specList) {
@@ -215,7 +319,7 @@ describe("product detail: options", () => {
   });
 
   it("keeps the picks when the popup is closed and opened again", async () => {
-    const p = await open();
+    const p = await open(undefined, ok(dress()));
     p.openSpec();
     p.pick(byName(p, "M"));
     p.closeSpec();
@@ -223,6 +327,28 @@ describe("product detail: options", () => {
     p.openSpec();
     expect(p.state.specShow).toBe(true);
     expect(names(p)[0]).toBe("M");
+  });
+
+  it("carries the pick to the order confirmation, which sends it with the order", async () => {
+    const p = await open(undefined, ok(dress()));
+    p.pick(byName(p, "XL"));
+    p.pick(byName(p, "曜石黑"));
+    p.startBuying();
+    p.buy();
+    await app.flush();
+    expect(app.router.top?.query.goodsSku).toBe("XL 曜石黑");
+    const confirm = app.top<ConfirmPage>();
+    await app.reply("addressList", ok([{ consignee: "张小满", phone: "13800138000", province: "浙江省", isDefault: 1 }]));
+    confirm.submit();
+    await app.flush();
+    expect(JSON.parse(String(app.lastRequest("creatOrder")?.body))).toMatchObject({ goodsId: 7, goodsSku: "XL 曜石黑" });
+  });
+
+  it("opened by a list's buy button, shows the options sheet once the goods are in", async () => {
+    const p = await open("/pages/product/product?id=7&choose=1");
+    expect(p.state.specShow).toBe(false);
+    await app.reply("productDetails", ok(dress()));
+    expect(p.state.specShow).toBe(true);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { reactive, ref } from "vue";
 import { definePage } from "../../app/definePage";
 import type { GoodsDetail } from "../../http/types";
-import { confirmOrderTarget, isOnSale } from "../../utils/buyGoods";
-import { isMoney } from "../../utils/money";
+import { confirmOrderTarget, hasOptions, isBuyable, isOnSale, isSoldOut } from "../../utils/buyGoods";
+import { isMoney, moneyText } from "../../utils/money";
+import { shopMonthDay } from "../../utils/shopTime";
 import { urlList } from "../../utils/urlList";
 import { useLoadState } from "../../utils/useLoadState";
 
@@ -20,14 +21,14 @@ export type ProductInfo = Partial<GoodsDetail>;
 export type LoadStatus = "loading" | "ready" | "failed" | "missing";
 
 export interface SpecGroup {
-  id: number;
+  id: number | string;
   name: string;
 }
 
 export interface SpecOption {
-  id: number;
+  id: number | string;
   /** `id` of the group the option belongs to. */
-  pid: number;
+  pid: number | string;
   name: string;
   /** True when picked; absent otherwise. */
   selected?: boolean;
@@ -38,26 +39,49 @@ const IMG = "/static/img/index/";
 /** Shown only for goods whose record brings no picture at all. */
 export const SAMPLE_PICTURES: readonly string[] = [IMG + "goods-2.svg", IMG + "goods-1.svg", IMG + "goods-6.svg"];
 
-const SAMPLE_GROUPS: readonly SpecGroup[] = [
-  { id: 1, name: "尺码" },
-  { id: 2, name: "颜色" },
-];
+/** Ships within 48 hours of payment; the carrier takes a day more. */
+export const DELIVERY_DAYS = 3;
+export const FREE_FREIGHT_TEXT = "免运费";
 
-const SAMPLE_OPTIONS: readonly Omit<SpecOption, "selected">[] = [
-  { id: 11, pid: 1, name: "XS" },
-  { id: 12, pid: 1, name: "S" },
-  { id: 13, pid: 1, name: "M" },
-  { id: 14, pid: 1, name: "L" },
-  { id: 15, pid: 1, name: "XL" },
-  { id: 16, pid: 1, name: "XXL" },
-  { id: 21, pid: 2, name: "雾霾蓝" },
-  { id: 22, pid: 2, name: "燕麦白" },
-  { id: 23, pid: 2, name: "曜石黑" },
-];
-
+/** A delivered reply that names no goods. */
+export const NOT_FOUND_TEXT = "商品不存在";
 export const EVALUATION_TARGET = "/pages/product/evaluation?id=";
 /** Where a member who opened the page without a goods id can pick one. */
 export const BROWSE_TARGET = "/pages/product/list";
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+
+/**
+ * The record's own option groups and options, and nothing else: a group
+ * without options and an option of no listed group are left out, so every
+ * option offered belongs to a group whose pick reaches the order.
+ */
+export function specsOf(record: ProductInfo): { specList: SpecGroup[]; specChildList: SpecOption[] } {
+  const groups = (Array.isArray(record.specList) ? record.specList : []).filter(
+    (g): g is SpecGroup => isRecord(g) && typeof g.name === "string" && g.name.trim() !== "",
+  );
+  const options = (Array.isArray(record.specChildList) ? record.specChildList : []).filter(
+    (o): o is SpecOption => isRecord(o) && typeof o.name === "string" && o.name.trim() !== "",
+  );
+  const specList = groups.filter((g) => options.some((o) => o.pid === g.id)).map((g) => ({ id: g.id, name: g.name }));
+  const specChildList = options.filter((o) => specList.some((g) => g.id === o.pid)).map((o) => ({ id: o.id, pid: o.pid, name: o.name }));
+  return { specList, specChildList };
+}
+
+/** The freight row: the record's own freight, "免运费" when there is none. */
+export function freightText(record: ProductInfo): string {
+  const freight = record.goodsFreight;
+  if (freight === undefined || freight === null || String(freight).trim() === "") return "";
+  return Number(freight) === 0 ? FREE_FREIGHT_TEXT : `￥${moneyText(freight)}`;
+}
+
+/** "商品评价（3）" with the goods' own count; without a count the heading alone. */
+export function evaluationTitle(record: ProductInfo): string {
+  const count = record.evaluateCount;
+  const known = count !== undefined && count !== null && String(count).trim() !== "" && Number.isFinite(Number(count));
+  return known ? `商品评价（${Number(count)}）` : "商品评价";
+}
 
 /** A record the page can show whole: a name to show and a price to charge. */
 function isShowable(record: unknown): record is GoodsDetail {
@@ -115,8 +139,9 @@ export default definePage((ctx) => {
     id: "",
     imgList: SAMPLE_PICTURES.map((src): CarouselPicture => ({ src })),
     productInfo: {} as ProductInfo,
-    specList: SAMPLE_GROUPS.map((g) => ({ ...g })),
-    specChildList: SAMPLE_OPTIONS.map((o): SpecOption => ({ ...o })),
+    /** The goods' own option groups and options; none until the record is in, and none for goods without options. */
+    specList: [] as SpecGroup[],
+    specChildList: [] as SpecOption[],
     specSelected: [] as SpecOption[],
     /** An order holds one goods record in quantity 1, so the quantity stays 1. */
     params: { num: 1 },
@@ -142,12 +167,21 @@ export default definePage((ctx) => {
         showable.value = true;
         state.productInfo = res.data;
         state.imgList = carouselOf(res.data);
+        const specs = specsOf(res.data);
+        state.specList = specs.specList;
+        state.specChildList = specs.specChildList;
+        state.specSelected = defaultChoice(state.specList, state.specChildList);
+        // Opened by a buy button of a list: the member picks an option first.
+        if (choose && canBuy()) state.specShow = true;
       },
       { afresh: true },
     );
   }
 
-  const canBuy = () => state.loadStatus === "ready" && isOnSale(state.productInfo as GoodsDetail);
+  let choose = false;
+  const canBuy = () => state.loadStatus === "ready" && isBuyable(state.productInfo as GoodsDetail);
+  /** The pick as the order records it: one option per group, in list order. */
+  const selectedNames = () => state.specSelected.map((o) => o.name).join(" ");
 
   return {
     state,
@@ -157,7 +191,30 @@ export default definePage((ctx) => {
     /** The stock as sent; "" when the record has none, so no empty "库存:" line shows. */
     stockText: () => String(state.productInfo.goodsStock ?? "").trim(),
     canBuy,
-    selectedNames: () => state.specSelected.map((o) => o.name).join(" "),
+    /** On sale but none left: the buy buttons say so. */
+    soldOut: () => state.loadStatus === "ready" && isOnSale(state.productInfo as GoodsDetail) && isSoldOut(state.productInfo),
+    /** Not on sale at all. */
+    offSale: () => state.loadStatus === "ready" && !isOnSale(state.productInfo as GoodsDetail),
+    /** The "选择" row and the option blocks show only for goods that have options. */
+    hasOptions: () => hasOptions(state),
+    selectedNames,
+    freightText: () => freightText(state.productInfo),
+    evaluationTitle: () => evaluationTitle(state.productInfo),
+    /** Counted from today: shipped within 48 hours of payment, delivered the day after. */
+    deliveryText: () => `付款后，48小时内发货，预计${shopMonthDay(ctx.timers.now(), DELIVERY_DAYS)}送达`,
+    /**
+     * The back end's answer when it will not give these goods (a 4xx code:
+     * unknown or invalid id), or a reply that names no goods: asking again
+     * would get the same, so the page offers the categories instead of a retry.
+     */
+    refusedText: () => {
+      if (state.loadStatus !== "failed") return "";
+      if (details.ready) return showable.value ? "" : NOT_FOUND_TEXT;
+      const refusal = details.refusal;
+      return refusal && refusal.code.startsWith("4") ? refusal.msg || NOT_FOUND_TEXT : "";
+    },
+    /** A refusal worth asking again after (the shop was busy): its message above the retry. */
+    failureText: () => (state.loadStatus === "failed" ? (details.refusal?.msg ?? "") : ""),
     optionsOf: (group: SpecGroup) => state.specChildList.filter((o) => o.pid === group.id),
     openSpec: () => void (state.specShow = true),
     closeSpec: () => void (state.specShow = false),
@@ -174,7 +231,7 @@ export default definePage((ctx) => {
     },
     /** The popup's "立即购买": the order confirmation for this record, as every buy action of the shop opens it. */
     buy() {
-      if (canBuy()) void ctx.router.push(confirmOrderTarget(state.productInfo as GoodsDetail));
+      if (canBuy()) void ctx.router.push(confirmOrderTarget(state.productInfo as GoodsDetail, selectedNames()));
     },
     retry: getDetails,
     browse() {
@@ -182,7 +239,7 @@ export default definePage((ctx) => {
     },
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? "";
-      state.specSelected = defaultChoice(state.specList, state.specChildList);
+      choose = query.choose === "1";
       getDetails();
     },
   };

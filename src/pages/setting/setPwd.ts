@@ -33,22 +33,22 @@ export default definePage((ctx) => {
   return {
     state,
     /** "发送验证码", offered while `sendAuthCode` is true. */
-    getAuthCode: useAction(() => {
+    getAuthCode: useAction(async () => {
       const { userPhone } = state.params;
       if (!userPhone || !vertifyPhoneNo(userPhone)) return toast("请输入正确的手机号");
-      return ctx.api.getCodeChange({ userPhone }).then(() => {
-        countdown.start();
-        toast("验证码已发送");
-      });
+      const res = await ctx.api.getCodeChange({ userPhone });
+      if (!res.ok) return;
+      countdown.start();
+      toast("验证码已发送");
     }),
     /** "确定修改". */
     submit: useAction(
-      () => {
+      async () => {
         const problem = firstProblem();
         if (problem) return toast(problem);
-        return ctx.api.changePWD({ ...state.params }).then(() => {
-          notice.announce("修改成功", () => ctx.router.back(1));
-        });
+        const res = await ctx.api.changePWD({ ...state.params });
+        if (!res.ok) return;
+        notice.announce("修改成功", () => ctx.router.back(1));
       },
       { pause: notice },
     ),

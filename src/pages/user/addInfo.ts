@@ -18,17 +18,17 @@ export default definePage((ctx) => {
     state,
     statusBarHeight: ctx.system.statusBarHeight,
     /** "确认": the back end judges every field. */
-    submit: useAction(() =>
-      ctx.api.addRegInfo({ ...state.params }).then((res) => {
-        const token = tokenText(res.data?.token);
-        if (token === "") return notice.toast(noTokenText(res, REGISTER_FAILED_TEXT));
-        // Written at once: the home tab opens next and must find the member logged in.
-        ctx.storage.set(StorageKey.token, token);
-        if (!notice.onTop()) return;
-        notice.toast("注册成功");
-        void ctx.router.switchTab(HOME_TAB_TARGET);
-      }),
-    ),
+    submit: useAction(async () => {
+      const res = await ctx.api.addRegInfo({ ...state.params });
+      if (!res.ok) return;
+      const token = tokenText(res.data?.token);
+      if (token === "") return notice.toast(noTokenText(res, REGISTER_FAILED_TEXT));
+      // Written at once: the home tab opens next and must find the member logged in.
+      ctx.storage.set(StorageKey.token, token);
+      if (!notice.onTop()) return;
+      notice.toast("注册成功");
+      void ctx.router.switchTab(HOME_TAB_TARGET);
+    }),
     back(): void {
       ctx.router.back(1);
     },

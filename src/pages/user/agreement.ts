@@ -15,11 +15,10 @@ export default definePage((ctx) => {
     get document(): AgreementDocument {
       return agreementFor(state.type);
     },
-    onLoad(query: Record<string, string>) {
+    async onLoad(query: Record<string, string>): Promise<void> {
       state.type = query.type ?? null;
-      ctx.api.getProtocol(state.type ?? "").then((res) => {
-        state.content = res.data;
-      });
+      const res = await ctx.api.getProtocol(state.type ?? "");
+      if (res.ok) state.content = res.data;
     },
   };
 });

@@ -57,6 +57,19 @@ describe("code login page", () => {
     expect(app.toasts).toEqual([{ title: "验证码已发送，请注意查收", icon: "none", duration: 2000 }]);
   });
 
+  it.each([
+    ["refused", { code: 500, msg: "发送过于频繁", data: null }],
+    ["lost", "network-error"],
+  ] as const)("offers the link again when the first code request is %s, and asks again with it", async (_case, reply) => {
+    const page = await open();
+    page.switchType();
+    await app.reply("getLoginCode", reply);
+    await app.advance(2000);
+    expect(page.state.sendAuthCode).toBe(true);
+    page.getCode();
+    expect(app.requestsOf("getLoginCode")).toHaveLength(2);
+  });
+
   it("switching back to password mode sends no code request", async () => {
     const page = await open("?type=1");
     page.switchType();
@@ -70,6 +83,8 @@ describe("code login page", () => {
     expect(app.lastToast()).toBe("请输入验证码");
     expect(app.requestsOf("loginByCode")).toHaveLength(0);
     page.setCode("1234");
+    // The stopped tap is over before the next one can come.
+    await app.flush();
     page.login();
     expect(app.lastRequest("loginByCode")?.json).toEqual({ userPhone: "13800138000", code: "1234" });
   });

@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { noTokenText, tokenText } from "../../utils/loginToken";
@@ -22,30 +23,37 @@ export default definePage((ctx) => {
   const notice = useNotice(ctx);
   const toast = notice.toast;
 
-  const getCode = useAction(() => {
+  const getCode = useAction(async () => {
     const { userPhone, code, password } = state.params;
-    return ctx.api.getLoginCode({ userPhone, code, password }).then(() => {
+    const res = await ctx.api.getLoginCode({ userPhone, code, password });
+    if (res.ok) {
       countdown.start();
       toast("验证码已发送，请注意查收");
-    });
+    }
+    // No code went out and no count runs: the link to ask again comes back instead of "0秒后重发".
+    if (state.auth_time <= 0) state.sendAuthCode = true;
   });
 
   function loggedIn(res: { msg?: unknown; data?: { token?: unknown } | null }): void {
     const token = tokenText(res.data?.token);
     if (token === "") return toast(noTokenText(res));
     ctx.storage.setQueued(StorageKey.token, token);
+    if (!notice.onTop()) return tellWhereTheyAre(ctx, "登录成功");
     notice.announce("登录成功", () => void ctx.router.switchTab(HOME_TAB_TARGET));
   }
 
   const login = useAction(
-    () => {
+    async () => {
       const { userPhone, code, password } = state.params;
       if (!state.type) {
         if (!code) return toast("请输入验证码");
-        return ctx.api.loginByCode({ userPhone, code }).then(loggedIn);
+        const res = await ctx.api.loginByCode({ userPhone, code });
+        if (res.ok) loggedIn(res);
+        return;
       }
       if (!password) return toast("请输入密码");
-      return ctx.api.loginByPwd({ userPhone, password }).then(loggedIn);
+      const res = await ctx.api.loginByPwd({ userPhone, password });
+      if (res.ok) loggedIn(res);
     },
     { pause: notice },
   );

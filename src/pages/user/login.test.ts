@@ -75,7 +75,7 @@ describe("password login", () => {
   it.each([
     [{ code: 20001, msg: "账号待审核", data: null }, "账号待审核"],
     [{ code: 20002, msg: "", data: 12345 }, "登录失败"],
-    [{ code: 200, msg: "ok", data: "  " }, "ok"],
+    [{ code: 200, msg: "登录成功", data: "  " }, "登录失败"],
   ])("takes a delivered reply without a token text (%j) as a failure: %s, nothing stored", async (reply, shown) => {
     const page = await openLogin();
     fill(page, "13800138000", "secret", true);

@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { noTokenText, tokenText } from "../../utils/loginToken";
@@ -33,19 +34,20 @@ export default definePage((ctx) => {
   }
 
   const login = useAction(
-    () => {
+    async () => {
       const problem = firstProblem();
       if (problem) return notice.toast(problem);
       // The phone stored is the one this reply answers, even if the field changed meanwhile.
       const sent = { phone: state.params.phone, password: state.params.password };
-      return ctx.api.login(sent).then((res) => {
-        const token = tokenText(res.data);
-        if (token === "") return notice.toast(noTokenText(res));
-        ctx.storage.set(StorageKey.token, token);
-        ctx.storage.set(StorageKey.phone, sent.phone);
-        // A member who went back meanwhile stays logged in where they went.
-        notice.announce("登录成功", () => void ctx.router.relaunch(HOME_TARGET));
-      });
+      const res = await ctx.api.login(sent);
+      if (!res.ok) return;
+      const token = tokenText(res.data);
+      if (token === "") return notice.toast(noTokenText(res));
+      ctx.storage.set(StorageKey.token, token);
+      ctx.storage.set(StorageKey.phone, sent.phone);
+      // A member who went back meanwhile stays where they went, logged in, and hears of it there.
+      if (!notice.onTop()) return tellWhereTheyAre(ctx, "登录成功");
+      notice.announce("登录成功", () => void ctx.router.relaunch(HOME_TARGET));
     },
     { pause: notice },
   );

@@ -129,7 +129,7 @@ describe("registration page", () => {
   });
 
   it.each([
-    [{ code: 200, msg: "注册信息待审核", data: null }, "注册信息待审核"],
+    [{ code: 200, msg: "注册成功", data: null }, "注册失败"],
     [{ code: 200, msg: "", data: "" }, "注册失败"],
   ])("takes a code-200 reply without a token text (%j) as a failure: %s, nothing stored", async (reply, shown) => {
     const page = await openDrawn();

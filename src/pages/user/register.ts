@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
@@ -54,19 +55,20 @@ export default definePage((ctx) => {
   }
 
   const register = useAction(
-    () => {
+    async () => {
       const problem = firstProblem();
       if (problem) return notice.toast(problem);
       const sent = { ...state.params };
-      return ctx.api.register(sent).then((res) => {
-        if (String(res.code) !== "200") return;
-        const token = tokenText(res.data);
-        if (token === "") return notice.toast(noTokenText(res, REGISTER_FAILED_TEXT));
-        ctx.storage.set(StorageKey.token, token);
-        // The number the account was created with, even if the field was edited while waiting.
-        ctx.storage.set(StorageKey.phone, sent.phone);
-        notice.announce("注册成功", () => void ctx.router.relaunch(HOME_TARGET));
-      });
+      const res = await ctx.api.register(sent);
+      if (!res.ok) return;
+      if (String(res.code) !== "200") return;
+      const token = tokenText(res.data);
+      if (token === "") return notice.toast(noTokenText(res, REGISTER_FAILED_TEXT));
+      ctx.storage.set(StorageKey.token, token);
+      // The number the account was created with, even if the field was edited while waiting.
+      ctx.storage.set(StorageKey.phone, sent.phone);
+      if (!notice.onTop()) return tellWhereTheyAre(ctx, "注册成功");
+      notice.announce("注册成功", () => void ctx.router.relaunch(HOME_TARGET));
     },
     { pause: notice },
   );

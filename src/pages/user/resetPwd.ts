@@ -1,4 +1,5 @@
 import { reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import { useAction } from "../../utils/useAction";
@@ -36,20 +37,21 @@ export default definePage((ctx) => {
     state,
     statusBarHeight: ctx.system.statusBarHeight,
     /** "获取验证码": only offered while `sendAuthCode` is true, so no second request while the count runs. */
-    getAuthCode: useAction(() => {
+    getAuthCode: useAction(async () => {
       if (!phoneValid()) return toast("请输入正确的手机号");
-      return ctx.api.getCode(state.params.phone).then(() => {
-        countdown.start();
-        toast("验证码已发送，请注意查收");
-      });
+      const res = await ctx.api.getCode(state.params.phone);
+      if (!res.ok) return;
+      countdown.start();
+      toast("验证码已发送，请注意查收");
     }),
     findPwd: useAction(
-      () => {
+      async () => {
         const problem = firstProblem();
         if (problem) return toast(problem);
-        return ctx.api.findPWD({ ...state.params }).then(() => {
-          notice.announce("修改成功，请重新登录", () => void ctx.router.push(LOGIN_TARGET));
-        });
+        const res = await ctx.api.findPWD({ ...state.params });
+        if (!res.ok) return;
+        if (!notice.onTop()) return tellWhereTheyAre(ctx, "修改成功，请重新登录");
+        notice.announce("修改成功，请重新登录", () => void ctx.router.push(LOGIN_TARGET));
       },
       { pause: notice },
     ),

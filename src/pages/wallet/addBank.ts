@@ -1,4 +1,5 @@
 import { markRaw, reactive } from "vue";
+import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
@@ -7,6 +8,7 @@ import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { vertifyIdCard } from "../../utils/validators";
 
+export const LATE_BINDING_TEXT = "绑卡申请已提交，请稍后在银行卡列表查看";
 export const POLL_MS = 1000;
 export const BINDING_TEXT = "绑卡中，请稍等";
 export const LIST_TARGET = "./bankList";
@@ -83,18 +85,17 @@ export default definePage((ctx) => {
     ctx.ui.hideLoading();
   }
 
-  function checkBank(): void {
+  async function checkBank(): Promise<void> {
     const mine = binding;
-    ctx.api.bingStatus({ reqNo }).then((res) => {
-      // The first delivered answer ends the binding; later ones, and ones for an earlier binding, are ignored.
-      if (!open || mine !== binding) return;
-      endBinding();
-      if (res.data === "fail") {
-        notice.toast("绑卡失败");
-      } else if (res.data === "success") {
-        notice.announce("绑卡成功", () => void ctx.router.push(LIST_TARGET));
-      }
-    });
+    const res = await ctx.api.bingStatus({ reqNo });
+    // The first delivered answer ends the binding; later ones, and ones for an earlier binding, are ignored.
+    if (!res.ok || !open || mine !== binding) return;
+    endBinding();
+    if (res.data === "fail") {
+      notice.toast("绑卡失败");
+    } else if (res.data === "success") {
+      notice.announce("绑卡成功", () => void ctx.router.push(LIST_TARGET));
+    }
   }
 
   function endBinding(): void {
@@ -105,15 +106,20 @@ export default definePage((ctx) => {
     settleBinding = undefined;
   }
 
+  /** The page was closed: a binding accepted after that is followed by nobody here. */
+  let left = false;
+
   /** Follows the binding until the back end answers; the promise ends with it. */
-  function startPolling(number: string): Promise<void> {
+  function startPolling(number: string): Promise<void> | void {
+    // Accepted after the member went back: no poll for a page nobody sees; they hear of it where they are.
+    if (left) return tellWhereTheyAre(ctx, LATE_BINDING_TEXT);
     stopPolling();
     reqNo = number;
     binding++;
     open = true;
     loadingShown = true;
     ctx.ui.showLoading(BINDING_TEXT);
-    checkBank();
+    void checkBank();
     const handle = ctx.timers.setInterval(checkBank, POLL_MS);
     // A timer handle is an object in some runtimes; kept raw so clearing gets the handle itself.
     state.timer = typeof handle === "object" && handle !== null ? markRaw(handle) : handle;
@@ -123,7 +129,7 @@ export default definePage((ctx) => {
   // Busy from the tap until the binding is answered (and through the pause before the card list).
   // A refused or failed request frees the button at once, so the member can correct the fields and retry.
   const add = useAction(
-    () => {
+    async () => {
       if (editable()) {
         const { cardholder, idCard, bankNo } = state.params;
         const passed = notice.passes([
@@ -134,9 +140,9 @@ export default definePage((ctx) => {
         ]);
         if (!passed) return;
       }
-      return ctx.api
-        .bindBank(bindingRequest(state.params, editable()))
-        .then((res) => startPolling(res.data === undefined || res.data === null ? "" : String(res.data)));
+      const res = await ctx.api.bindBank(bindingRequest(state.params, editable()));
+      if (!res.ok) return;
+      return startPolling(res.data === undefined || res.data === null ? "" : String(res.data));
     },
     { pause: notice },
   );
@@ -154,6 +160,9 @@ export default definePage((ctx) => {
         if (user.idCard !== undefined) state.params.idCard = user.idCard;
       }
     },
-    onUnload: endBinding,
+    onUnload() {
+      left = true;
+      endBinding();
+    },
   };
 });

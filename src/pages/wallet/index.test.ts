@@ -39,15 +39,20 @@ describe("wallet home: loading", () => {
     expect(page.state.info).toEqual({});
   });
 
-  it("reads the profile again, and only it, when it comes back from another page", async () => {
+  it("reads the profile and the balance once on opening, and both again when it comes back from another page", async () => {
     const page = await openWallet();
+    expect(app.requestsOf("getAccount")).toHaveLength(1);
+    expect(app.requestsOf("getUserInfo")).toHaveLength(1);
     page.bill();
     await app.flush();
     expect(app.stackPaths().at(-1)).toBe("pages/wallet/bill");
+    await app.reply("getAccount", ok({ ...ACCOUNT, balanceShow: "9000.00" }));
     app.router.back(1);
     await app.flush();
-    expect(app.requestsOf("getAccount")).toHaveLength(1);
+    expect(app.requestsOf("getAccount")).toHaveLength(2);
     expect(app.requestsOf("getUserInfo")).toHaveLength(2);
+    // A transfer that came in meanwhile shows.
+    expect(page.state.account.balanceShow).toBe("9000.00");
   });
 
   it("lets a member who just passed the verification withdraw on return", async () => {

@@ -94,6 +94,7 @@ export default definePage((ctx) => {
 
   /** The balance: the fill-all control has nothing to fill in until it is in. */
   const account = useLoadState();
+  let shownBefore = false;
 
   function getInfo(): void {
     account.run(ctx.api.getAccount(), (res) => {
@@ -101,10 +102,9 @@ export default definePage((ctx) => {
     });
   }
 
-  function getUser(): void {
-    ctx.api.getUserInfo().then((res) => {
-      state.info = res.data ?? {};
-    });
+  async function getUser(): Promise<void> {
+    const res = await ctx.api.getUserInfo();
+    if (res.ok) state.info = res.data ?? {};
   }
 
   /** The one rule for the confirm button: an amount, and in transfer mode also the other member's ID. */
@@ -151,32 +151,32 @@ export default definePage((ctx) => {
   }
 
   /** After a lost reply: the balance and newest bills tell whether it was booked. */
-  function reread(sent: SentOperation) {
+  async function reread(sent: SentOperation): Promise<void> {
     const texts = MODES[sent.mode];
-    return ctx.api
-      .getAccount()
-      .then((acc) =>
-        ctx.api.billRecords({ pageNum: 1, pageSize: REREAD_BILLS }).then((res) => {
-          const fresh = acc.data ?? {};
-          state.account = fresh;
-          if (!wasBooked(sent, fresh, pageRecordsOf<BillRecord>(res.data))) {
-            ctx.ui.toast({ title: texts.notBooked, duration: 2000 });
-            return;
-          }
-          // In place of the notice of the lost reply, which said nothing of the money.
-          ctx.ui.toast({ title: texts.success, duration: 2000 });
-          booked();
-        }),
-      )
-      .otherwise(() => ctx.ui.toast({ title: texts.unknown, duration: 2000 }));
+    const acc = await ctx.api.getAccount();
+    const res = acc.ok ? await ctx.api.billRecords({ pageNum: 1, pageSize: REREAD_BILLS }) : acc;
+    if (!acc.ok || !res.ok) {
+      ctx.ui.toast({ title: texts.unknown, duration: 2000 });
+      return;
+    }
+    const fresh = acc.data ?? {};
+    state.account = fresh;
+    if (!wasBooked(sent, fresh, pageRecordsOf<BillRecord>(res.data))) {
+      ctx.ui.toast({ title: texts.notBooked, duration: 2000 });
+      return;
+    }
+    // In place of the notice of the lost reply, which said nothing of the money.
+    ctx.ui.toast({ title: texts.success, duration: 2000 });
+    booked();
   }
 
   /** Sends a withdrawal or transfer under the key of the operation it means. */
-  function send(mode: WalletMode, body: Record<string, string>) {
+  async function send(mode: WalletMode, body: Record<string, string>): Promise<void> {
     const sent: SentOperation = { mode, amount: state.params.amount, onlyId: state.params.onlyId, balanceShow: state.account.balanceShow };
     const key = operation.for([mode, body]);
-    const request = mode === 0 ? ctx.api.withdrawCash(body, key) : ctx.api.transferAccounts(body, key);
-    return request.then(booked, () => reread(sent));
+    const res = await (mode === 0 ? ctx.api.withdrawCash(body, key) : ctx.api.transferAccounts(body, key));
+    if (res.ok) booked();
+    else if (res.kind === "transport") await reread(sent);
   }
 
   function withdraw() {
@@ -234,8 +234,11 @@ export default definePage((ctx) => {
       getInfo();
     },
     // The profile is read again each time the page shows: a member back from passing the verification may withdraw.
+    // So is the balance, after the first show: a transfer may have come in while the member read the bills.
     onShow() {
-      getUser();
+      void getUser();
+      if (shownBefore) getInfo();
+      shownBefore = true;
     },
   };
 });

@@ -148,92 +148,188 @@ export interface HistorySync {
   dispose(): void;
 }
 
-export function connectHistory<R extends RouteInfo>(router: Router<R>, host: HistoryHost, options: HistoryOptions = {}): HistorySync {
-  const session = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  const log = options.log ?? (() => {});
-  const settleMs = options.settleMs ?? 1000;
-  const { history } = host;
-  let started = false;
-  /** Depth of the history entry we stand on, counted in our own entries (1 = the first). */
-  let depth = 0;
-  /**
-   * Per depth, the browser entries after its first that belong to it: pages an
-   * embedded frame went to, each followed by an anchor entry of ours (see
-   * `frameNavigated`). Usually 0.
-   */
-  const extra: number[] = [];
-  /** Which entry of the current depth we stand on: 0 = its first, up to extra[depth]. */
-  let offset = 0;
-  let serial = 0;
-  /** The serial of the entry of ours the browser shows; a frame's entry shows the one of ours before it. */
-  let currentSerial = 0;
-  /** A jump of ours (history.go) whose popstate has not arrived yet. */
-  let jumping = false;
-  let jumpTimer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * Where the app stands in the browser's history. Each stack depth owns one
+ * entry of ours, and sometimes more after it: pages an embedded frame went to,
+ * each followed by an anchor entry of ours (see `frameNavigated`).
+ */
+class Position {
+  /** Depth of the entry we stand on, counted in our own entries (1 = the first; 0 before the start). */
+  depth = 0;
+  /** Which entry of the current depth we stand on: 0 = its first, up to `spanOf(depth)`. */
+  offset = 0;
+  /** Per depth, the browser entries after its first that belong to it. Usually 0. */
+  private readonly extra: number[] = [];
 
-  const pagesUpTo = (d: number) => router.stack.slice(0, d).map((entry) => hashOf(entry).slice(1));
-  const state = (d: number, n = serial): EntryState => ({ brivane: session, depth: d, serial: n, pages: pagesUpTo(d) });
-  const spanOf = (d: number) => extra[d] ?? 0;
-
-  /** Adds an entry of ours for depth `d` after the one we stand on (forward entries go). */
-  const pushEntry = (d: number, hash: string) => {
-    serial += 1;
-    currentSerial = serial;
-    history.pushState(state(d), "", hash);
-  };
-
-  const jump = (delta: number) => {
-    jumping = true;
-    clearTimeout(jumpTimer);
-    jumpTimer = setTimeout(() => {
-      // The browser did not move (or told us nothing): take what it says and carry on.
-      jumping = false;
-      const s = history.state;
-      if (isEntryState(s) && s.brivane === session) {
-        depth = s.depth;
-        offset = spanOf(depth);
-        currentSerial = s.serial ?? 0;
-      }
-      sync();
-    }, settleMs);
-    history.go(delta);
-  };
-
-  const landed = () => {
-    jumping = false;
-    clearTimeout(jumpTimer);
-  };
-
-  /** Browser entries from where we stand back to the last entry of depth `target`. */
-  function stepsBackTo(target: number): number {
-    let steps = offset + 1;
-    for (let d = target + 1; d < depth; d++) steps += spanOf(d) + 1;
-    return steps;
+  spanOf(depth: number): number {
+    return this.extra[depth] ?? 0;
   }
 
-  function sync(): void {
-    if (!started || jumping) return;
-    const stack = router.stack;
+  /** Stands on the first and only entry of depth 1. */
+  reset(): void {
+    this.depth = 1;
+    this.offset = 0;
+    this.extra[1] = 0;
+  }
+
+  /** Lands on the last entry of `depth` (the browser moved there). */
+  landOn(depth: number): void {
+    this.depth = depth;
+    this.offset = this.spanOf(depth);
+  }
+
+  /** New depths up to `depth` follow the entry we stand on; the entries of this depth after it are dropped. */
+  grow(depth: number): void {
+    this.extra[this.depth] = this.offset;
+    for (let d = this.depth + 1; d <= depth; d++) this.extra[d] = 0;
+    this.depth = depth;
+    this.offset = 0;
+  }
+
+  /** `count` entries of the current depth follow the one we stand on, and we stand on the last. */
+  extend(count: number): void {
+    this.extra[this.depth] = this.offset + count;
+    this.offset = this.extra[this.depth];
+  }
+
+  /** One entry along within the current depth (`step` is 1 or -1), never past its ends. */
+  move(step: 1 | -1): void {
+    this.offset = Math.min(this.spanOf(this.depth), Math.max(0, this.offset + step));
+  }
+
+  /** Browser entries from where we stand back to the last entry of depth `target`. */
+  stepsBackTo(target: number): number {
+    let steps = this.offset + 1;
+    for (let d = target + 1; d < this.depth; d++) steps += this.spanOf(d) + 1;
+    return steps;
+  }
+}
+
+class HistoryKeeper<R extends RouteInfo> implements HistorySync {
+  private readonly session = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  private readonly log: (...args: unknown[]) => void;
+  private readonly settleMs: number;
+  private readonly position = new Position();
+  private started = false;
+  /** Grows with every entry we add. */
+  private serial = 0;
+  /** The serial of the entry of ours the browser shows; a frame's entry shows the one of ours before it. */
+  private currentSerial = 0;
+  /** A jump of ours (history.go) whose popstate has not arrived yet. */
+  private jumping = false;
+  private jumpTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly seenFrames = new WeakSet<EventTarget>();
+  private readonly stopWatch: () => void;
+
+  constructor(
+    private readonly router: Router<R>,
+    private readonly host: HistoryHost,
+    private readonly options: HistoryOptions,
+  ) {
+    this.log = options.log ?? (() => {});
+    this.settleMs = options.settleMs ?? 1000;
+    host.addEventListener("popstate", this.onPopState);
+    options.frames?.addEventListener("load", this.onFrameLoad, true);
+    this.stopWatch = watch(
+      () => router.stack.map((entry) => entry.id).join(","),
+      // After the change is complete (a splice passes through states nobody should see in the address).
+      () => this.sync(),
+    );
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const stack = this.router.stack;
     if (stack.length === 0) return;
-    if (stack.length > depth) {
-      // Entries of this depth after the one we stand on are dropped by the push.
-      extra[depth] = offset;
-      for (let i = depth; i < stack.length; i++) {
-        extra[i + 1] = 0;
-        pushEntry(i + 1, hashOf(stack[i]));
-      }
-      depth = stack.length;
-      offset = 0;
-    } else if (stack.length < depth) {
-      jump(-stepsBackTo(stack.length));
+    // A fresh entry per depth, so the first back from a reopened page lands on the page below it.
+    this.currentSerial = ++this.serial;
+    this.host.history.replaceState(this.state(1), "", hashOf(stack[0]));
+    this.position.reset();
+    this.sync();
+  }
+
+  quit(): void {
+    if (!this.started) return;
+    this.host.history.go(-this.position.depth);
+  }
+
+  dispose(): void {
+    this.host.removeEventListener("popstate", this.onPopState);
+    this.options.frames?.removeEventListener("load", this.onFrameLoad, true);
+    this.stopWatch();
+    clearTimeout(this.jumpTimer);
+  }
+
+  // ----------------------------------------------------------------- entries of ours
+
+  private pagesUpTo(depth: number): string[] {
+    return this.router.stack.slice(0, depth).map((entry) => hashOf(entry).slice(1));
+  }
+
+  private state(depth: number, serial = this.serial): EntryState {
+    return { brivane: this.session, depth, serial, pages: this.pagesUpTo(depth) };
+  }
+
+  private isOurs(state: unknown): state is EntryState {
+    return isEntryState(state) && state.brivane === this.session;
+  }
+
+  /** Adds an entry of ours for `depth` after the one we stand on (forward entries go). */
+  private pushEntry(depth: number, hash: string): void {
+    this.currentSerial = ++this.serial;
+    this.host.history.pushState(this.state(depth), "", hash);
+  }
+
+  /** Makes the browser's history follow the page stack. */
+  private sync(): void {
+    if (!this.started || this.jumping) return;
+    const stack = this.router.stack;
+    const position = this.position;
+    if (stack.length === 0) return;
+    if (stack.length > position.depth) {
+      const from = position.depth;
+      position.grow(stack.length);
+      for (let i = from; i < stack.length; i++) this.pushEntry(i + 1, hashOf(stack[i]));
+    } else if (stack.length < position.depth) {
+      this.jump(-position.stepsBackTo(stack.length));
     } else {
       const hash = hashOf(stack[stack.length - 1]);
       // A page replaced lower down (or a state from before pages were kept) changes what a reload reopens.
-      const kept = history.state as Partial<EntryState> | null;
-      const pagesChanged = JSON.stringify(kept?.pages) !== JSON.stringify(pagesUpTo(depth));
-      if (host.location.hash !== hash || pagesChanged) history.replaceState(state(depth, currentSerial), "", hash);
+      const kept = this.host.history.state as Partial<EntryState> | null;
+      const pagesChanged = JSON.stringify(kept?.pages) !== JSON.stringify(this.pagesUpTo(position.depth));
+      if (this.host.location.hash !== hash || pagesChanged) {
+        this.host.history.replaceState(this.state(position.depth, this.currentSerial), "", hash);
+      }
     }
   }
+
+  // ----------------------------------------------------------------- jumps of ours
+
+  private jump(delta: number): void {
+    this.jumping = true;
+    clearTimeout(this.jumpTimer);
+    this.jumpTimer = setTimeout(() => {
+      // The browser did not move (or told us nothing): take what it says and carry on.
+      this.jumping = false;
+      const s = this.host.history.state;
+      if (this.isOurs(s)) this.standOn(s);
+      this.sync();
+    }, this.settleMs);
+    this.host.history.go(delta);
+  }
+
+  private landed(): void {
+    this.jumping = false;
+    clearTimeout(this.jumpTimer);
+  }
+
+  private standOn(s: EntryState): void {
+    this.position.landOn(s.depth);
+    this.currentSerial = s.serial ?? 0;
+  }
+
+  // ----------------------------------------------------------------- embedded pages
 
   /**
    * An embedded page went to a new page: the browser added an entry for it,
@@ -242,141 +338,117 @@ export function connectHistory<R extends RouteInfo>(router: Router<R>, host: His
    * (it lands on the frame's entry, whose state is ours), and we take it as the
    * back action of the page.
    */
-  function frameNavigated(): void {
-    if (!started || jumping || depth === 0) return;
-    extra[depth] = offset + 2;
-    offset = extra[depth];
-    pushEntry(depth, host.location.hash);
+  private frameNavigated(): void {
+    if (!this.started || this.jumping || this.position.depth === 0) return;
+    this.position.extend(2);
+    this.pushEntry(this.position.depth, this.host.location.hash);
   }
 
   /** The page stayed after a back press within its own entries: stand on a fresh anchor again. */
-  function reanchor(): void {
-    extra[depth] = offset + 1;
-    offset = extra[depth];
-    pushEntry(depth, host.location.hash);
+  private reanchor(): void {
+    this.position.extend(1);
+    this.pushEntry(this.position.depth, this.host.location.hash);
   }
 
-  const seenFrames = new WeakSet<EventTarget>();
-  const onFrameLoad = (event: Event) => {
+  private readonly onFrameLoad = (event: Event): void => {
     const frame = event.target as { tagName?: string } | null;
     if (!frame || frame.tagName !== "IFRAME") return;
     // A frame's first page is part of opening the page that shows it; only later ones add entries.
-    if (!seenFrames.has(frame as EventTarget)) {
-      seenFrames.add(frame as EventTarget);
+    if (!this.seenFrames.has(frame as EventTarget)) {
+      this.seenFrames.add(frame as EventTarget);
       return;
     }
-    if (options.frameOnTop && !options.frameOnTop(frame as EventTarget)) return;
-    frameNavigated();
+    if (this.options.frameOnTop && !this.options.frameOnTop(frame as EventTarget)) return;
+    this.frameNavigated();
   };
 
-  const openFromAddress = (target: string) => {
+  // ----------------------------------------------------------------- the browser moved
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    if (!this.started) return;
+    const s = event.state as unknown;
+    if (this.isOurs(s)) this.movedToOwnEntry(s);
+    else if (isEntryState(s)) this.movedIntoEarlierVisit(s);
+    else this.addressTyped();
+  };
+
+  private movedToOwnEntry(s: EntryState): void {
+    if (this.jumping) {
+      this.landed();
+      this.standOn(s);
+      this.sync();
+      return;
+    }
+    const position = this.position;
+    const steps = position.depth - s.depth;
+    const backwards = (s.serial ?? 0) < this.currentSerial;
+    this.currentSerial = s.serial ?? 0;
+    if (steps === 0) {
+      this.movedWithinPage(backwards);
+      return;
+    }
+    position.landOn(s.depth);
+    if (steps < 0) {
+      // The app has no forward: pages that were closed stay closed.
+      this.jump(steps);
+      return;
+    }
+    if (!this.options.interceptBack?.()) {
+      if (steps === 1) this.router.systemBack();
+      else this.router.back(steps);
+    }
+    this.sync();
+  }
+
+  private movedWithinPage(backwards: boolean): void {
+    if (!backwards) {
+      // Forward onto a later entry of the same page: nothing changes for the app.
+      this.position.move(1);
+      return;
+    }
+    // Back from an anchor onto an embedded page's entry: the member asked to leave the page.
+    this.position.move(-1);
+    const before = this.router.stack.length;
+    if (!this.options.interceptBack?.()) this.router.systemBack();
+    if (this.router.stack.length === before) this.reanchor();
+    else this.sync();
+  }
+
+  /**
+   * Back past our first entry into a visit before a reload: those pages are
+   * gone, so keep going back and leave the app as the member asked.
+   */
+  private movedIntoEarlierVisit(s: EntryState): void {
+    this.log("history: leaving through entries of an earlier visit");
+    this.host.history.go(-s.depth);
+  }
+
+  /** An address typed or followed inside the app: a new entry after ours. */
+  private addressTyped(): void {
+    const position = this.position;
+    position.grow(position.depth + 1);
+    this.currentSerial = ++this.serial;
+    this.host.history.replaceState(this.state(position.depth), "", this.host.location.hash);
+    const { router } = this;
+    const target = startTarget(this.host.location.hash, { base: this.host.location.href, route: (path) => router.route(path) });
+    if (target) this.openFromAddress(target);
+    else this.sync();
+  }
+
+  private openFromAddress(target: string): void {
+    const { router, options } = this;
     const path = target.split("?")[0].slice(1);
     const route = router.route(path);
     if (!route) {
-      sync();
+      this.sync();
       return;
     }
     const opened = options.openLink ? options.openLink(target) : route.tab ? router.switchTab(target) : router.push(target);
     // Refused or not: afterwards the history follows whatever the stack became.
-    void opened.finally(sync);
-  };
+    void opened.finally(() => this.sync());
+  }
+}
 
-  const onPopState = (event: PopStateEvent) => {
-    if (!started) return;
-    const s = event.state as unknown;
-    if (isEntryState(s) && s.brivane === session) {
-      if (jumping) {
-        landed();
-        depth = s.depth;
-        offset = spanOf(depth);
-        currentSerial = s.serial ?? 0;
-        sync();
-        return;
-      }
-      const steps = depth - s.depth;
-      const backwards = (s.serial ?? 0) < currentSerial;
-      currentSerial = s.serial ?? 0;
-      if (steps === 0) {
-        if (!backwards) {
-          // Forward onto a later entry of the same page: nothing changes for the app.
-          offset = Math.min(spanOf(depth), offset + 1);
-          return;
-        }
-        // Back from an anchor onto an embedded page's entry: the member asked to leave the page.
-        offset = Math.max(0, offset - 1);
-        const before = router.stack.length;
-        if (!options.interceptBack?.()) router.systemBack();
-        if (router.stack.length === before) reanchor();
-        else sync();
-        return;
-      }
-      depth = s.depth;
-      offset = spanOf(depth);
-      if (steps > 0) {
-        if (!options.interceptBack?.()) {
-          if (steps === 1) router.systemBack();
-          else router.back(steps);
-        }
-      } else if (steps < 0) {
-        // The app has no forward: pages that were closed stay closed.
-        jump(steps);
-        return;
-      }
-      sync();
-      return;
-    }
-    if (isEntryState(s)) {
-      // Back past our first entry into a visit before a refresh: those pages are
-      // gone, so keep going back and leave the app as the member asked.
-      log("history: leaving through entries of an earlier visit");
-      history.go(-s.depth);
-      return;
-    }
-    // An address typed or followed inside the app: a new entry after ours.
-    extra[depth] = offset;
-    depth += 1;
-    extra[depth] = 0;
-    offset = 0;
-    serial += 1;
-    currentSerial = serial;
-    history.replaceState(state(depth), "", host.location.hash);
-    const target = startTarget(host.location.hash, { base: host.location.href, route: (path) => router.route(path) });
-    if (target) openFromAddress(target);
-    else sync();
-  };
-
-  host.addEventListener("popstate", onPopState);
-  options.frames?.addEventListener("load", onFrameLoad, true);
-  const stopWatch = watch(
-    () => router.stack.map((entry) => entry.id).join(","),
-    // After the change is complete (a splice passes through states nobody should see in the address).
-    () => sync(),
-  );
-
-  return {
-    start() {
-      if (started) return;
-      started = true;
-      const stack = router.stack;
-      if (stack.length === 0) return;
-      // A fresh entry per depth, so the first back from a reopened page lands on the page below it.
-      serial += 1;
-      currentSerial = serial;
-      history.replaceState(state(1), "", hashOf(stack[0]));
-      depth = 1;
-      extra[1] = 0;
-      offset = 0;
-      sync();
-    },
-    quit() {
-      if (!started) return;
-      history.go(-depth);
-    },
-    dispose() {
-      host.removeEventListener("popstate", onPopState);
-      options.frames?.removeEventListener("load", onFrameLoad, true);
-      stopWatch();
-      clearTimeout(jumpTimer);
-    },
-  };
+export function connectHistory<R extends RouteInfo>(router: Router<R>, host: HistoryHost, options: HistoryOptions = {}): HistorySync {
+  return new HistoryKeeper(router, host, options);
 }

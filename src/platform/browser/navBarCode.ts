@@ -1,4 +1,4 @@
-import { lateComponent } from "../../utils/lateComponent";
+import { lateComponent } from "../lateComponent";
 
 /**
  * The title bar. The home page has none, so its code is fetched with the code

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { createBrowserStorage, STORAGE_PREFIX } from "./storage";
 import { createPrivacyPrompt, PRIVACY_ACCEPTED_KEY } from "./privacy";
-import { privacyPromptConfig } from "../../app/privacyPrompt";
-import { readSettings } from "../../app/settings";
+import type { PrivacyPromptConfig } from "../types";
+
+/** A prompt as the app configures one: only its version matters to what is kept. */
+const PROMPT: PrivacyPromptConfig = { version: "1.0.0", title: "服务协议和隐私政策", paragraphs: [["请阅读"]], acceptText: "同意并接受", refuseText: "暂不同意" };
 
 /** localStorage as the browser has it, in memory. */
 class FakeLocalStorage implements Storage {
@@ -69,9 +71,7 @@ describe("browser storage", () => {
     storage.set("token", "t");
     storage.set("phone", "1");
     local.setItem("other-site-key", "x");
-    await createPrivacyPrompt({ show: () => Promise.resolve(), backing: () => local }).ensureAccepted(
-      privacyPromptConfig(readSettings({})),
-    );
+    await createPrivacyPrompt({ show: () => Promise.resolve(), backing: () => local }).ensureAccepted(PROMPT);
     storage.clear();
     expect(storage.keys()).toEqual([]);
     expect(storage.get("token")).toBe("");
@@ -106,7 +106,7 @@ describe("browser storage", () => {
 });
 
 describe("privacy prompt", () => {
-  const config = privacyPromptConfig(readSettings({}));
+  const config = PROMPT;
 
   it("asks on the first launch and never again once accepted, also after the app clears its storage", async () => {
     const local = new FakeLocalStorage();

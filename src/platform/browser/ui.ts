@@ -70,7 +70,7 @@ export function createBrowserUi(load: () => Promise<Feedback> = () => import("./
             (f) =>
               new Promise<boolean>((resolve) => {
                 answerOpenModal = resolve;
-                f.modal(options).then(resolve);
+                void f.modal(options).then(resolve);
               }),
           ),
         () => false,

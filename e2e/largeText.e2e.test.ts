@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { relaunchTo, sampleQueries, sampleTarget } from "./support/routeSamples";
+import { loginContext, openApp, screenshot, setupE2E, topPage, waitForRoute } from "./support";
+
+const e2e = setupE2E();
+
+/** A phone whose member asked for text at twice the browser's default size, logged in, on `path`. */
+async function largeTextPage(path: string): Promise<Page> {
+  const { context, page } = await e2e().phone();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  const baseUrl = e2e().server.url;
+  const token = await loginContext(context, baseUrl);
+  await openApp(page, baseUrl);
+  await relaunchTo(page, sampleTarget(path, await sampleQueries(baseUrl, token)));
+  await waitForRoute(page, path);
+  await page.waitForLoadState("networkidle");
+  return page;
+}
+
+/** How many lines each element matching `css` on the page on top takes for its text. */
+function lineCounts(page: Page, css: string): Promise<Record<string, number>> {
+  return page.evaluate((selector) => {
+    const counts: Record<string, number> = {};
+    for (const el of document.querySelectorAll<HTMLElement>(`[data-page-top] ${selector}`)) {
+      if (el.getClientRects().length === 0) continue;
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+      }
+      counts[el.textContent!.trim()] = tops.size;
+    }
+    return counts;
+  }, css);
+}
+
+const allOnOneLine = (counts: Record<string, number>) => Object.fromEntries(Object.keys(counts).map((text) => [text, 1]));
+
+describe("text at twice the browser's default size", () => {
+  it("keeps the home page's 分类, 津贴 and tab captions on one line, with the underline below the caption", async () => {
+    const page = await largeTextPage("pages/index/index");
+    const counts = await lineCounts(page, ".home__tab, .home__category, .home__category-all");
+    expect(counts).toEqual(allOnOneLine(counts));
+    expect(counts["分类"]).toBe(1);
+    const underline = await page.evaluate(() => {
+      const tab = document.querySelector<HTMLElement>("[data-page-top] .home__tab--on")!;
+      const range = document.createRange();
+      range.selectNodeContents(tab);
+      const text = range.getBoundingClientRect();
+      const style = getComputedStyle(tab, "::after");
+      // The underline is the last box of the tab's column: its top is the bottom of the content less its height.
+      const box = tab.getBoundingClientRect();
+      const contentBottom = box.bottom - parseFloat(getComputedStyle(tab).paddingBottom);
+      const free = tab.clientHeight - (text.height + parseFloat(style.marginTop) + parseFloat(style.height));
+      return { position: style.position, gap: Math.round(contentBottom - free / 2 - parseFloat(style.height) - text.bottom) };
+    });
+    expect(underline.position).toBe("static");
+    expect(underline.gap).toBeGreaterThanOrEqual(0);
+    await screenshot(page, "large-text-home");
+    const tag = topPage(page).locator(".home__allowance-tag").first();
+    await tag.scrollIntoViewIfNeeded();
+    expect(await lineCounts(page, ".home__card:first-child .home__allowance-tag")).toEqual({ 津贴: 1 });
+    await screenshot(page, "large-text-home-goods");
+  });
+
+  it("keeps the goods page's 选择 on one line and its option chips' words whole", async () => {
+    const page = await largeTextPage("pages/product/product");
+    expect((await lineCounts(page, ".row__title"))["选择"]).toBe(1);
+    await topPage(page).getByRole("button", { name: /选择/ }).first().click();
+    const chips = topPage(page).locator(".spec__option");
+    await chips.first().waitFor();
+    const cut = await chips.evaluateAll((els) =>
+      els.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent!.trim()),
+    );
+    expect(cut).toEqual([]);
+    await chips.last().scrollIntoViewIfNeeded();
+    await screenshot(page, "large-text-product-options");
+  });
+
+  it("shows the whole amount in the wallet's field", async () => {
+    const page = await largeTextPage("pages/wallet/index");
+    await topPage(page).getByRole("button", { name: "全部提现" }).click();
+    const field = topPage(page).locator("#wallet-amount");
+    await expect.poll(() => field.inputValue()).toMatch(/^\d+\.\d\d$/);
+    expect(await field.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await screenshot(page, "large-text-wallet-amount");
+  });
+
+  it("keeps the password page's captions whole and shows its hint in full", async () => {
+    const page = await largeTextPage("pages/setting/setPwd");
+    const captions = await lineCounts(page, ".van-field__label");
+    expect(captions).toEqual(allOnOneLine(captions));
+    // Each field keeps a line of its own under its caption.
+    const narrow = await topPage(page).locator("input").evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().width < 120).length);
+    expect(narrow).toBe(0);
+    const hint = topPage(page).locator(".set-pwd__hint");
+    expect(await hint.isVisible()).toBe(true);
+    expect(await hint.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await screenshot(page, "large-text-set-password");
+  });
+
+  it("keeps the address editor's captions whole, its region uncut and its check box inside its card", async () => {
+    const page = await largeTextPage("pages/my/addNewAdress");
+    const captions = await lineCounts(page, ".field__name");
+    expect(captions).toEqual(allOnOneLine(captions));
+    const spill = await page.evaluate(() => {
+      const box = document.querySelector("[data-page-top] .van-checkbox__icon")!.getBoundingClientRect();
+      const card = document.querySelector("[data-page-top] .van-checkbox")!.closest(".card")!.getBoundingClientRect();
+      return { above: card.top - box.top, below: box.bottom - card.bottom, right: box.right - card.right };
+    });
+    expect(Math.max(spill.above, spill.below, spill.right)).toBeLessThanOrEqual(0);
+    const region = topPage(page).locator(".field__region-text");
+    expect(await region.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    await screenshot(page, "large-text-address-editor");
+  });
+});
