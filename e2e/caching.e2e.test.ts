@@ -90,7 +90,8 @@ describe("a returning member without a network", () => {
       const again = await page.context().newPage();
       await openApp(again, server.url);
       await waitForRoute(again, "pages/index/index");
-      const notice = topPage(again).getByRole("alert");
+      // The shop front's goods come from the back end: their place shows its own error with a retry beside the notice.
+      const notice = topPage(again).getByRole("alert").filter({ hasText: "网络不可用" });
       await expect.poll(() => notice.textContent(), { timeout: 10000 }).toBe("网络不可用");
       await expect(topPage(again).getByRole("navigation", { name: "主导航" }).isVisible()).resolves.toBe(true);
       await screenshot(again, "caching-offline-start");

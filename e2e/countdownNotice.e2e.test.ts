@@ -17,17 +17,17 @@ describe("the text-message code's countdown", () => {
     await top.getByRole("button", { name: "发送验证码" }).click();
 
     const notice = top.getByRole("status").filter({ hasText: /验证码/ });
-    await expect.poll(() => notice.textContent()).toBe("验证码已发送，60秒后可重新获取");
+    await expect.poll(() => notice.textContent()).toBe("验证码已发送，60秒后可再次获取");
     const visible = top.getByText(/秒后重发$/);
     const first = await visible.textContent();
     await page.clock.runFor(3000);
     await expect.poll(() => visible.textContent()).not.toBe(first);
-    expect(await notice.textContent()).toBe("验证码已发送，60秒后可重新获取");
+    expect(await notice.textContent()).toBe("验证码已发送，60秒后可再次获取");
     // No live region reads the seconds out.
     expect(await top.locator("[aria-live], [role=status], [role=timer]").filter({ hasText: /秒后重发/ }).count()).toBe(0);
 
     await page.clock.runFor(60000);
     await top.getByRole("button", { name: "发送验证码" }).waitFor();
-    expect(await notice.textContent()).toBe("现在可以重新获取验证码");
+    expect(await notice.textContent()).toBe("现在可以再次获取验证码");
   });
 });

@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { relaunchTo, sampleQueries, sampleTarget } from "./support/routeSamples";
-import { loginContext, openApp, screenshot, setupE2E, topPage, waitForRoute } from "./support";
+import { loginContext, openApp, screenshot, setupE2E, shopApi, topPage, waitForRoute } from "./support";
 
 const e2e = setupE2E();
 
-/** A phone whose member asked for text at twice the browser's default size, logged in, on `path`. */
-async function largeTextPage(path: string): Promise<Page> {
+/** A phone whose member asked for text at twice the browser's default size, logged in, on `path` (or `target`). */
+async function largeTextPage(path: string, target?: string): Promise<Page> {
   const { context, page } = await e2e().phone();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
   const baseUrl = e2e().server.url;
   const token = await loginContext(context, baseUrl);
   await openApp(page, baseUrl);
-  await relaunchTo(page, sampleTarget(path, await sampleQueries(baseUrl, token)));
+  await relaunchTo(page, target ?? sampleTarget(path, await sampleQueries(baseUrl, token)));
   await waitForRoute(page, path);
   await page.waitForLoadState("networkidle");
   return page;
@@ -68,7 +68,12 @@ describe("text at twice the browser's default size", () => {
   });
 
   it("keeps the goods page's 选择 on one line and its option chips' words whole", async () => {
-    const page = await largeTextPage("pages/product/product");
+    // Goods with two option groups of several words.
+    const found = await shopApi<{ list: { id: number; goodsName: string }[] }>(e2e().server.url, "user/vek-goods/list", {
+      body: { pageNum: 1, pageSize: 10, goodsName: "法式碎花连衣裙" },
+    });
+    const dress = found.data.list.find((goods) => goods.goodsName === "法式碎花连衣裙")!;
+    const page = await largeTextPage("pages/product/product", `/pages/product/product?id=${dress.id}`);
     expect((await lineCounts(page, ".row__title"))["选择"]).toBe(1);
     await topPage(page).getByRole("button", { name: /选择/ }).first().click();
     const chips = topPage(page).locator(".spec__option");

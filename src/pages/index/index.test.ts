@@ -176,6 +176,19 @@ describe("home page", () => {
       expect(page.state.superiorList).toHaveLength(1);
     });
 
+    it("asks again, on the shop front's retry, for whatever of it did not arrive", async () => {
+      const page = await launchHome({ token: "tok" });
+      await app.reply("homeProduct", "network-error");
+      await app.reply("getBanner", "network-error");
+      await app.reply("productList", ok({ list: [goods()] }));
+      expect(page.homeGoods.phase).toBe("error");
+      page.retryFront();
+      expect([app.requestsOf("homeProduct").length, app.requestsOf("getBanner").length, app.requestsOf("productList").length]).toEqual([2, 2, 1]);
+      await app.reply("homeProduct", ok({ list: [goods({ id: 1 })] }));
+      await app.reply("getBanner", ok([{ id: 1, imgUrl: "/b.svg", goodsId: 1 }]));
+      expect([page.state.productList.length, page.state.promoList.length]).toEqual([1, 1]);
+    });
+
     it.each([
       ["some text", "  丝绒 口红 ", "/pages/index/searchlist?name=" + encodeURIComponent("丝绒 口红")],
       ["an empty text", "", undefined],

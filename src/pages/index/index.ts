@@ -142,6 +142,12 @@ export default definePage((ctx) => {
     superior,
     homeGoods,
     getHomeGoods,
+    /** The shop front's retry: whatever of it did not arrive is asked for again. */
+    retryFront() {
+      getHomeGoods();
+      if (promos.phase === "error") getPromos();
+      if (superior.phase === "error") superior.reload();
+    },
     promos,
     getSuperiorList: superior.reload,
     /** "分类" and the shop-front banner open the category browser. */
