@@ -1,5 +1,5 @@
-import { getCurrentScope, onScopeDispose } from "vue";
 import type { TimerHandle, Timers } from "../platform/types";
+import { useInterval } from "./useInterval";
 
 export interface PollOptions {
   timers: Pick<Timers, "setInterval" | "clearInterval">;
@@ -28,41 +28,24 @@ export const MAX_POLL_INTERVAL_MS = 60_000;
 export function usePoll(options: PollOptions) {
   const { timers, intervalMs, tick } = options;
   const maxIntervalMs = Math.max(intervalMs, options.maxIntervalMs ?? MAX_POLL_INTERVAL_MS);
-  let handle: TimerHandle | undefined;
+  const interval = useInterval(timers);
   let pace = intervalMs;
-  let disposed = false;
-
-  function stop(): void {
-    if (handle === undefined) return;
-    timers.clearInterval(handle);
-    handle = undefined;
-  }
 
   /** True when a timer was started by this call. */
   function start(): boolean {
-    if (disposed || handle !== undefined) return false;
-    handle = timers.setInterval(tick, pace);
-    return true;
+    if (interval.running) return false;
+    return interval.start(tick, pace);
   }
 
   function repace(next: number): void {
     if (next === pace) return;
     pace = next;
-    if (handle === undefined) return;
-    stop();
-    start();
-  }
-
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      stop();
-      disposed = true;
-    });
+    if (interval.running) interval.start(tick, pace);
   }
 
   return {
     start,
-    stop,
+    stop: interval.stop,
     failed: () => repace(Math.min(pace * 2, maxIntervalMs)),
     answered: () => repace(intervalMs),
     /** The time between two ticks now. */
@@ -71,12 +54,10 @@ export function usePoll(options: PollOptions) {
     },
     /** The running timer, or undefined. */
     get handle(): TimerHandle | undefined {
-      return handle;
+      return interval.handle;
     },
     get running(): boolean {
-      return handle !== undefined;
+      return interval.running;
     },
   };
 }
-
-export type Poll = ReturnType<typeof usePoll>;
