@@ -288,3 +288,45 @@ export function usePager<T extends object>(options: PagerOptions<T>) {
 }
 
 export type Pager = ReturnType<typeof usePager>;
+
+/** What a list page's pager takes from the app context. */
+export interface PagerServices {
+  ui: Pick<Ui, "toast">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  titleBar: TitleBar;
+}
+
+/** A list page's pager: only what differs between the pages. */
+export interface ListPagerOptions<T, E, P extends PagerParams> {
+  /** The page's own reactive state; the pager writes its `status`. */
+  state: PagerState;
+  /** The page's own reactive query; each request gets a copy of it as it stands. */
+  params: P;
+  request: (params: P) => ApiResult<unknown>;
+  /** The page's array of shown entries, read anew each time, as a page may replace it. */
+  list: () => E[];
+  /** How a record is shown, where the page reshapes it. */
+  entry?: (record: T) => E;
+  end?: PagerEnd;
+  /** Further pages wait for scrolling to be quiet, the title bar's indicator up while one is on its way. */
+  quiet?: true;
+}
+
+/** The pager of a list page: page 1 replaces the entries in `list`, further pages go after them. */
+export function useListPager<T extends object, E = T, P extends PagerParams = PagerParams>(
+  ctx: PagerServices,
+  options: ListPagerOptions<T, E, P>,
+): Pager {
+  const { state, params, list } = options;
+  const shape = options.entry ?? ((record: T) => record as unknown as E);
+  return usePager<T>({
+    state,
+    params,
+    ui: ctx.ui,
+    end: options.end,
+    ...(options.quiet ? { quiet: { timers: ctx.timers }, titleBar: ctx.titleBar } : {}),
+    request: () => options.request({ ...params }),
+    replace: (records) => void list().splice(0, list().length, ...records.map(shape)),
+    append: (records) => void list().push(...records.map(shape)),
+  });
+}

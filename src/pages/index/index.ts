@@ -5,7 +5,7 @@ import { buyTarget, isBuyable, productTarget, unavailableText } from "../../util
 import { recordsOf } from "../../utils/records";
 import { SEARCH_MAX_LENGTH } from "../../utils/textLimit";
 import { useLoadState } from "../../utils/useLoadState";
-import { usePager, type PagerStatus } from "../../utils/usePager";
+import { useListPager, type PagerStatus } from "../../utils/usePager";
 
 export interface CategoryItem {
   text: string;
@@ -73,14 +73,12 @@ export default definePage((ctx) => {
   });
 
   /** Every quality record, page by page as the member scrolls the "优品" view. */
-  const superior = usePager<GoodsRecord>({
+  const superior = useListPager<GoodsRecord>(ctx, {
     state,
     params: state.params,
-    ui: ctx.ui,
+    list: () => state.superiorList,
     end: "short",
-    request: () => ctx.api.productList({ ...state.params }),
-    replace: (list) => void (state.superiorList = list),
-    append: (list) => void state.superiorList.push(...list),
+    request: (params) => ctx.api.productList(params),
   });
 
   const homeGoods = useLoadState();

@@ -2,7 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { GoodsRecord } from "../../http/types";
 import { productTarget, unavailableText } from "../../utils/buyGoods";
-import { usePager, type PagerStatus } from "../../utils/usePager";
+import { useListPager, type PagerStatus } from "../../utils/usePager";
 import { SEARCH_MAX_LENGTH } from "../../utils/textLimit";
 
 /** The search bar's hint. */
@@ -25,15 +25,12 @@ export default definePage((ctx) => {
     status: "" as PagerStatus,
   });
 
-  const pager = usePager<GoodsRecord>({
+  const pager = useListPager<GoodsRecord>(ctx, {
     state,
     params: state.params,
-    ui: ctx.ui,
-    quiet: { timers: ctx.timers },
-    titleBar: ctx.titleBar,
-    request: () => ctx.api.allProductList({ ...state.params }),
-    replace: (list) => void (state.list = list),
-    append: (list) => void state.list.push(...list),
+    list: () => state.list,
+    quiet: true,
+    request: (params) => ctx.api.allProductList(params),
   });
 
   /** Confirm, clear and cancel all start a new search with the text the bar reports. */

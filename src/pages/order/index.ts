@@ -2,7 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { OrderRecord } from "../../http/types";
 import { cashierTarget } from "../../utils/cashier";
-import { usePager, type PagerStatus } from "../../utils/usePager";
+import { useListPager, type PagerStatus } from "../../utils/usePager";
 import { APPRAISE_TARGET, canConfirmReceipt, canEvaluate, canPay, orderStateExp } from "../../utils/orderStatus";
 import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { useTimeouts } from "../../utils/useTimeouts";
@@ -35,14 +35,12 @@ export default definePage((ctx) => {
     status: "" as PagerStatus,
   });
 
-  const pager = usePager<OrderRecord>({
+  const pager = useListPager<OrderRecord>(ctx, {
     state,
     params: state.params,
-    ui: ctx.ui,
+    list: () => state.list,
     end: "short",
-    request: () => ctx.api.getProductList({ ...state.params }),
-    replace: (list) => void (state.list = list),
-    append: (list) => void state.list.push(...list),
+    request: (params) => ctx.api.getProductList(params),
   });
 
   /** The order whose details or cashier were opened last: it may have changed there (paid, received). */

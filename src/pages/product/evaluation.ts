@@ -3,7 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { EvaluationRecord } from "../../http/types";
 import { minuteText } from "../../utils/shopTime";
 import { urlList } from "../../utils/urlList";
-import { usePager, type PagerStatus } from "../../utils/usePager";
+import { useListPager, type PagerStatus } from "../../utils/usePager";
 
 /** An evaluation as the page shows it: picture and video addresses always as lists, where present. */
 export interface EvaluationEntry {
@@ -46,14 +46,13 @@ export default definePage((ctx) => {
   });
 
   // A page of fewer than 10 entries is the last.
-  const pager = usePager<EvaluationRecord>({
+  const pager = useListPager<EvaluationRecord, EvaluationEntry>(ctx, {
     state,
     params: state.searchData,
-    ui: ctx.ui,
+    list: () => state.listData,
+    entry: toEntry,
     end: "short",
-    request: () => ctx.api.evaluateList({ ...state.searchData }),
-    replace: (list) => void (state.listData = list.map(toEntry)),
-    append: (list) => void state.listData.push(...list.map(toEntry)),
+    request: (params) => ctx.api.evaluateList(params),
   });
 
   return {

@@ -4,7 +4,7 @@ import type { CategoryRecord, GoodsRecord } from "../../http/types";
 import { recordsOf } from "../../utils/records";
 import { useLoadState } from "../../utils/useLoadState";
 import { productTarget, unavailableText } from "../../utils/buyGoods";
-import { usePager, type PagerStatus } from "../../utils/usePager";
+import { useListPager, type PagerStatus } from "../../utils/usePager";
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -16,15 +16,12 @@ export default definePage((ctx) => {
     status: "" as PagerStatus,
   });
 
-  const pager = usePager<GoodsRecord>({
+  const pager = useListPager<GoodsRecord>(ctx, {
     state,
     params: state.params,
-    ui: ctx.ui,
-    quiet: { timers: ctx.timers },
-    titleBar: ctx.titleBar,
-    request: () => ctx.api.allProductList({ ...state.params }),
-    replace: (list) => void (state.tlist = list),
-    append: (list) => void state.tlist.push(...list),
+    list: () => state.tlist,
+    quiet: true,
+    request: (params) => ctx.api.allProductList(params),
   });
 
   const categories = useLoadState();

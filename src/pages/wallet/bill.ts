@@ -2,7 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { BillRecord } from "../../http/types";
 import { statusCode } from "../../utils/orderStatus";
-import { usePager, type PagerStatus } from "../../utils/usePager";
+import { useListPager, type PagerStatus } from "../../utils/usePager";
 
 export const BILL_PAGE_SIZE = 10;
 /** Colour of amounts that came in. */
@@ -44,15 +44,12 @@ export default definePage((ctx) => {
     status: "" as PagerStatus,
   });
 
-  const pager = usePager<BillRecord>({
+  const pager = useListPager<BillRecord>(ctx, {
     state,
     params: state.params,
-    ui: ctx.ui,
-    quiet: { timers: ctx.timers },
-    titleBar: ctx.titleBar,
-    request: () => ctx.api.billRecords({ ...state.params }),
-    replace: (list) => void (state.list = list),
-    append: (list) => void state.list.push(...list),
+    list: () => state.list,
+    quiet: true,
+    request: (params) => ctx.api.billRecords(params),
   });
 
   return {
