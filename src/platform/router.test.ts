@@ -348,3 +348,82 @@ describe("router: a double tap on what opens a page", () => {
     vi.useRealTimers();
   });
 });
+
+describe("router: a pushed page while its code is on its way", () => {
+  /** A router whose page code comes in when the test lets it, or fails. */
+  function heldRouter() {
+    const held: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const events: string[] = [];
+    const router = new Router({
+      routes,
+      loadFactory: (route) =>
+        route.tab
+          ? () => ({})
+          : new Promise<() => PageModel>((resolve, reject) => {
+              const name = route.path.replace(/^pages\//, "");
+              const model: PageModel = { onLoad: () => void events.push(`${name}:load`), onUnload: () => void events.push(`${name}:unload`) };
+              held.push({ resolve: () => resolve(() => model), reject });
+            }),
+    });
+    const paths = () => router.stack.map((e) => e.route.path.replace(/^pages\//, ""));
+    return { router, held, events, paths };
+  }
+
+  it("is arriving from the tap on, and becomes the entry of the same id when its code is in", async () => {
+    const { router, held, paths } = heldRouter();
+    await router.switchTab("/pages/a/index");
+    const from = router.top!.id;
+    const pushed = router.push("/pages/a/detail?id=7");
+    await Promise.resolve();
+    const arriving = router.arriving.value;
+    expect(arriving).toMatchObject({ route: { path: "pages/a/detail" }, query: { id: "7" }, from });
+    expect(paths()).toEqual(["a/index"]);
+    held[0].resolve();
+    expect(await pushed).toBe(true);
+    expect(router.arriving.value).toBeUndefined();
+    expect(router.top!.id).toBe(arriving!.id);
+    expect(paths()).toEqual(["a/index", "a/detail"]);
+  });
+
+  it("is gone when its code fails, and the page it was asked from stays on top", async () => {
+    const { router, held, paths } = heldRouter();
+    await router.switchTab("/pages/a/index");
+    const fail = vi.fn();
+    const pushed = router.push("/pages/a/detail", { fail });
+    await Promise.resolve();
+    held[0].reject(new Error("chunk failed"));
+    expect(await pushed).toBe(false);
+    expect(fail).toHaveBeenCalledWith(expect.stringContaining("failed to load"));
+    expect(router.arriving.value).toBeUndefined();
+    expect(paths()).toEqual(["a/index"]);
+    // A second tap tries again.
+    const again = router.push("/pages/a/detail");
+    await Promise.resolve();
+    held[1].resolve();
+    expect(await again).toBe(true);
+    expect(paths()).toEqual(["a/index", "a/detail"]);
+  });
+
+  it("is dropped by the back action before its code is in: the page below stays and the late page never loads", async () => {
+    const { router, held, events, paths } = heldRouter();
+    await router.switchTab("/pages/a/index");
+    await Promise.resolve();
+    const pushed = router.push("/pages/a/list");
+    await Promise.resolve();
+    router.systemBack();
+    expect(router.arriving.value).toBeUndefined();
+    expect(paths()).toEqual(["a/index"]);
+    held[0].resolve();
+    expect(await pushed).toBe(false);
+    expect(paths()).toEqual(["a/index"]);
+    expect(events).toEqual([]);
+    // The back action after that is the page's own again.
+    const next = router.push("/pages/a/list");
+    await Promise.resolve();
+    held[1].resolve();
+    await next;
+    router.systemBack();
+    expect(paths()).toEqual(["a/index"]);
+    expect(events).toEqual(["a/list:load", "a/list:unload"]);
+  });
+});
