@@ -1,10 +1,10 @@
 // How soon a tap shows the page it opens when that page's code is not here yet
 // (a first open, before fetching ahead brought it), on a slow phone:
 //
-//   npx tsx scripts/speed/firstOpen.ts [--runs 7] [--app <repo folder>]
+//   npx tsx scripts/speed/firstOpen.ts [--runs 7] [--app <repo folder>]...
 //
-// Serves the build in the folder's dist/ (run `npx vite build` there first)
-// with its own server, logs in, opens 我的 and taps 设置 with the settings
+// Serves the build in each folder's dist/ (run `npx vite build` there first)
+// with its own server, runs of several folders interleaved, logs in, opens 我的 and taps 设置 with the settings
 // page's code held back until the tap, so it is fetched from the tap on as on
 // a first open. Throttled as scripts/speed/bench.ts is: 4x CPU, 150 ms round
 // trip, 1.6 Mbps down. Times come from marks in the page: from the tap's event
@@ -17,12 +17,10 @@ import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
 
 const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
-const RUNS = Number(option("--runs") ?? 7);
-const APP_DIR = resolve(option("--app") ?? resolve(import.meta.dirname, "../.."));
+const options = (name: string) => args.flatMap((arg, at) => (arg === name && args[at + 1] ? [args[at + 1]] : []));
+const RUNS = Number(options("--runs")[0] ?? 7);
+const APP_DIRS = options("--app").map((dir) => resolve(dir));
+if (!APP_DIRS.length) APP_DIRS.push(resolve(import.meta.dirname, "../.."));
 const TARGET = "pages/my/setting";
 const CHUNK = /\/assets\/setting-[\w-]+\.(js|css)$/;
 
@@ -34,7 +32,11 @@ const CHUNK = /\/assets\/setting-[\w-]+\.(js|css)$/;
 const RECORD_OPEN = `(() => {
   const marks = {};
   window.__open = marks;
-  document.addEventListener("click", (event) => { if (marks.tap === undefined) marks.tap = event.timeStamp; }, true);
+  document.addEventListener("click", (event) => {
+    if (marks.tap !== undefined) return;
+    marks.tap = event.timeStamp;
+    window.__tapped();
+  }, true);
   const frame = (name) => {
     if (name in marks) return;
     marks[name] = NaN;
@@ -64,6 +66,11 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
     let tapped = false;
     const held: Route[] = [];
     await page.route(CHUNK, (route) => void (tapped ? route.continue() : held.push(route)));
+    // Released from the tap's own event, before the app handles it, so the app's work on the tap cannot delay the fetch.
+    await page.exposeFunction("__tapped", () => {
+      tapped = true;
+      void Promise.all(held.splice(0).map((route) => route.continue()));
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", {
@@ -79,8 +86,6 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
     // Let fetching ahead do what it does while the member looks at the page.
     await page.waitForTimeout(3000);
     await page.locator("[data-page-top]").getByRole("button", { name: "设置" }).click();
-    tapped = true;
-    await Promise.all(held.splice(0).map((route) => route.continue()));
     await page.waitForFunction(() => {
       const marks = (window as unknown as { __open: Partial<Marks> }).__open;
       return Number.isFinite(marks.layer) && Number.isFinite(marks.content);
@@ -97,17 +102,21 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const shop = await startShop(APP_DIR);
+const shops = await Promise.all(APP_DIRS.map((dir) => startShop(dir)));
 const browser = await launchBrowser();
 try {
-  const token = await apiLogin(shop.url);
-  const runs: Marks[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, shop.url, token));
-  const layer = runs.map((m) => m.layer - m.tap);
-  const content = runs.map((m) => m.content - m.tap);
+  const tokens = await Promise.all(shops.map((shop) => apiLogin(shop.url)));
+  const runs: Marks[][] = shops.map(() => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [at, shop] of shops.entries()) runs[at].push(await oneRun(browser, shop.url, tokens[at]));
+  }
   const show = (values: number[]) => `median ${median(values).toFixed(0)} ms [${values.map((v) => v.toFixed(0)).join(", ")}]`;
-  console.log(`${APP_DIR}\n  tap -> layer drawn:   ${show(layer)}\n  tap -> content drawn: ${show(content)}`);
+  for (const [at, dir] of APP_DIRS.entries()) {
+    const layer = runs[at].map((m) => m.layer - m.tap);
+    const content = runs[at].map((m) => m.content - m.tap);
+    console.log(`${dir}\n  tap -> layer drawn:   ${show(layer)}\n  tap -> content drawn: ${show(content)}`);
+  }
 } finally {
   await browser.close();
-  await shop.stop();
+  await Promise.all(shops.map((shop) => shop.stop()));
 }
