@@ -137,6 +137,12 @@ export interface PickOptions {
   count?: number;
   /** Where to pick from; the browser offers its own choice. */
   sourceType?: Array<"album" | "camera">;
+  /**
+   * The sizes the caller takes: the picture as taken ("original"), or a
+   * reduced copy ("compressed"), upright and scaled down, which the picker
+   * hands over when it may. Without it, the picture as taken.
+   */
+  sizeType?: Array<"original" | "compressed">;
 }
 
 export interface Media {
