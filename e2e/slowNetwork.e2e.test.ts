@@ -26,6 +26,7 @@ const PHONES = 4;
 const SHOWS_NO_REPLY: Readonly<Record<string, string>> = {
   "pages/user/agreement": "shows the texts supplied with the app",
   "pages/index/index": "opens on the shop front; the quality list has its loading state behind the 优品 tab",
+  "pages/index/orderPay": "shows the amount it was opened with; the order's own amount replaces it when it arrives",
 };
 
 /** Where going back leads when it is not the page below: leaving the phone change ends on a fresh settings page. */

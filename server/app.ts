@@ -21,16 +21,19 @@ import {
   toEnvelope,
   UNSUPPORTED_TEXT,
 } from "./lib/envelope";
-import { clientErrorHandler, frameworkErrors } from "./lib/frameworkErrors";
+import { boundConnectionsPerAddress, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_TIMEOUTS, type Timeouts } from "./lib/connections";
+import { clientErrorHandler, frameworkErrors, refusalText } from "./lib/frameworkErrors";
 import { asFields, readText, refuseOverlongFields } from "./lib/input";
 import { loggerOptions } from "./lib/logging";
+import { SECOND } from "./lib/time";
 import { registerSecurityHeaders } from "./lib/securityHeaders";
-import { AttemptLimiter } from "./lib/attempts";
+import { GuessGuard } from "./lib/attempts";
+import { CODE_GUESS_RULES, DEFAULT_MAX_SENDS_PER_DAY, RESEND_INTERVAL_MS } from "./lib/codes";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
-import { RESEND_INTERVAL_MS } from "./lib/codes";
+
 import { DEFAULT_HASH_COST } from "./lib/secure";
 import { endpoints } from "./routes";
-import { LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES } from "./routes/account";
+import { PASSWORD_GUESS_RULES } from "./routes/account";
 import { registerPages } from "./routes/pages";
 import { registerUpload, registerUploadFiles } from "./routes/upload";
 import { registerClientFiles } from "./lib/clientFiles";
@@ -67,12 +70,18 @@ export interface BuildOptions {
   shipDelayMs?: number;
   imageLimitBytes?: number;
   videoLimitBytes?: number;
+  /** SMS codes sent in 24 hours, all numbers together. */
+  maxSmsPerDay?: number;
   uploadQuotaBytes?: number;
   /** Default one minute; browser tests shorten it. */
   smsResendGapMs?: number;
   /** scrypt's N for new password hashes; tests pass a cheap one. */
   passwordHashCost?: number;
   logger?: boolean | Record<string, unknown>;
+  /** How long slow clients are waited for; see DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections per client address. */
+  maxConnectionsPerAddress?: number;
   /** Origins besides our own whose pages the app may frame (payment, signing); see parseFrameOrigins. */
   frameOrigins?: readonly string[];
   /**
@@ -156,6 +165,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     shipDelayMs: options.shipDelayMs ?? DEFAULT_SHIP_DELAY_MS,
     imageLimitBytes: options.imageLimitBytes ?? 10 * 1024 * 1024,
     videoLimitBytes: options.videoLimitBytes ?? 50 * 1024 * 1024,
+    maxSmsPerDay: options.maxSmsPerDay ?? DEFAULT_MAX_SENDS_PER_DAY,
     uploadQuotaBytes: options.uploadQuotaBytes ?? 500 * 1024 * 1024,
     smsResendGapMs: options.smsResendGapMs ?? RESEND_INTERVAL_MS,
     passwordHashCost: options.passwordHashCost ?? DEFAULT_HASH_COST,
@@ -168,7 +178,8 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     sms: options.sms ?? new ConsoleSms(),
     settings,
     secret: serverSecret(db),
-    loginAttempts: new AttemptLimiter(LOGIN_WINDOW_MS, MAX_LOGIN_GUESSES, now),
+    passwordGuesses: new GuessGuard(PASSWORD_GUESS_RULES, now),
+    codeGuesses: new GuessGuard(CODE_GUESS_RULES, now),
   };
   try {
     await seedIfEmpty(services, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
@@ -177,6 +188,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     throw err;
   }
 
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -185,7 +197,20 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // A request without a Host header is answered in the envelope like any other.
+    // Node checks the request and header time-outs every `connectionsCheckingInterval` (30 s by default),
+    // and only with the request time-out given when the server is made.
+    http: {
+      requireHostHeader: false,
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(SECOND, timeouts.headersMs, timeouts.requestMs),
+    },
   });
+  boundConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   app.decorate("services", services);
   app.addHook("onClose", async () => {
     db.close();
@@ -212,7 +237,7 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     const known = err instanceof Refusal;
     if (!known && (err.statusCode ?? 500) >= 500) request.log.error(err);
     const code = known ? err.code : (err.statusCode ?? 500) < 500 ? CODE_REFUSED : CODE_FAILED;
-    const msg = known ? err.message : code === CODE_REFUSED ? "请求格式错误" : SERVER_FAULT_TEXT;
+    const msg = known ? err.message : code === CODE_REFUSED ? refusalText(err) : SERVER_FAULT_TEXT;
     return reply.code(200).send(envelope(code, msg));
   });
   app.setNotFoundHandler((request, reply) => {

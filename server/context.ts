@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { EndpointName } from "../src/http/catalogue";
 import type { Fields } from "./lib/input";
-import type { AttemptLimiter } from "./lib/attempts";
+import type { GuessGuard } from "./lib/attempts";
 import type { SmsGateway } from "./lib/sms";
 
 export type Db = Database.Database;
@@ -17,6 +17,8 @@ export interface Settings {
   shipDelayMs: number;
   imageLimitBytes: number;
   videoLimitBytes: number;
+  /** SMS codes the shop sends in 24 hours, all numbers together. */
+  maxSmsPerDay: number;
   /** What one member's uploads may take on disk in all. */
   uploadQuotaBytes: number;
   /** The shortest gap between two SMS codes to one number. */
@@ -33,8 +35,10 @@ export interface Services {
   settings: Settings;
   /** Server-side secret for signatures and code digests; generated once per database. */
   secret: string;
-  /** Recent password guesses per phone number, to slow down guessing. */
-  loginAttempts: AttemptLimiter;
+  /** Recent wrong passwords per number and client address, to slow down guessing. */
+  passwordGuesses: GuessGuard;
+  /** Recent wrong SMS codes per number and client address. */
+  codeGuesses: GuessGuard;
 }
 
 export interface MemberRow {

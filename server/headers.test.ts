@@ -2,7 +2,9 @@ import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { repoRoot } from "./app";
 import { parseFrameOrigins } from "./lib/securityHeaders";
 import { startServer, upload, type TestServer } from "./test/helpers";
 
@@ -42,7 +44,7 @@ describe("the app page's headers", () => {
     expect(policy.get("object-src")).toEqual(["'none'"]);
     expect(policy.get("worker-src")).toEqual(["'self'"]);
     expect(policy.get("manifest-src")).toEqual(["'self'"]);
-    expect(String(res.headers["content-security-policy"])).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    expect(String(res.headers["content-security-policy"])).not.toMatch(/unsafe-eval|unsafe-inline/);
     expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
   });
 
@@ -77,7 +79,33 @@ describe("the frame origins setting", () => {
     expect(parseFrameOrigins(undefined)).toEqual([]);
   });
 
-  it.each(["pay.example.com", "javascript:alert(1)", "https://pay.example.com/path", "*"])("refuses %s", (setting) => {
+  it.each([
+    "pay.example.com",
+    "javascript:alert(1)",
+    "https://pay.example.com/path",
+    "*",
+    "https://pay.example.com;sandbox",
+    "https://pay.example.com;script-src",
+    "https://*.example.com",
+    "https://pay.example.com'",
+    "'https://pay.example.com'",
+    '"https://pay.example.com"',
+    "https://user:pw@pay.example.com",
+  ])("refuses %s", (setting) => {
     expect(() => parseFrameOrigins(setting)).toThrow(/FRAME_ORIGINS/);
   });
+
+  it("takes addresses as well as names", () => {
+    expect(parseFrameOrigins("http://127.0.0.1:9000 https://[::1]:8443")).toEqual(["http://127.0.0.1:9000", "https://[::1]:8443"]);
+  });
+
+  it("stops the server's start with the reason", () => {
+    const run = spawnSync(process.execPath, ["--import", "tsx", join(repoRoot, "server/main.ts")], {
+      env: { ...process.env, FRAME_ORIGINS: "https://pay.example.com;sandbox", PORT: "0", DB_FILE: join(tmpdir(), "never-opened.db") },
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('FRAME_ORIGINS: "https://pay.example.com;sandbox" is not an origin');
+  }, 30_000);
 });

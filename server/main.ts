@@ -23,6 +23,8 @@ function wholeNumberSetting(name: string, check: (n: number) => boolean, meaning
   return value;
 }
 const smsResendGapMs = wholeNumberSetting("SMS_RESEND_GAP_MS", (n) => n >= 0, "a whole number of milliseconds");
+const maxSmsPerDay = wholeNumberSetting("SMS_PER_DAY", (n) => n >= 0, "a whole number of codes");
+const maxConnectionsPerAddress = wholeNumberSetting("MAX_CONNECTIONS_PER_ADDRESS", (n) => n >= 1, "a whole number above 0");
 const passwordHashCost = wholeNumberSetting(
   "PASSWORD_HASH_COST",
   (n) => n >= 2 && (n & (n - 1)) === 0,
@@ -55,6 +57,8 @@ const app = await buildServer({
   exposeSmsOutbox,
   shipDelayMs,
   smsResendGapMs,
+  maxSmsPerDay,
+  maxConnectionsPerAddress,
   passwordHashCost,
   // The built client to serve; default <repo>/dist.
   distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : undefined,

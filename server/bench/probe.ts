@@ -2,7 +2,7 @@
  * A repeatable probe of the back end's defences: guessing, uploads over the limit,
  * hostile names and lengths, framework refusals, limits under parallel requests,
  * who sees an upload, the app page's headers and the log. Loopback only, bounded
- * (a few thousand requests, a few seconds); prints per probe the inputs tried and
+ * (some 150,000 requests, most of them injected, under a minute); prints per probe the inputs tried and
  * the wrong outcomes (every row should read 0).
  *   npx tsx server/bench/probe.ts
  */
@@ -145,7 +145,7 @@ const token = await login();
     }
     if (minute >= 30) break;
   }
-  record(`login codes: a code a minute, 5 guesses each (${checked} checked, bound 20)`, tried, Math.max(0, checked - 20) + hits);
+  record(`login codes: a code a minute, 5 guesses each (${checked} checked, bound 10)`, tried, Math.max(0, checked - 10) + hits);
   clock += DAY;
 }
 
@@ -276,9 +276,104 @@ const token = await login();
 // 11. The login-failure record: 3,000 numbers, then one window later.
 {
   for (let i = 0; i < 3000; i++) await call("login", { phone: `137${String(i).padStart(8, "0")}`, password: "wrong-one" });
-  clock += 16 * MINUTE;
+  clock += DAY + MINUTE;
   await call("login", { phone: "13600000000", password: "wrong-one" });
-  record("login-failure record: numbers kept after their window", 3000, app.services.loginAttempts.size - 1);
+  record("login-failure record: numbers kept after their window", 3000, app.services.passwordGuesses.size - 3);
+}
+
+/** One request as if from `address` (the loopback connection cannot pose as another). */
+async function callFrom(address: string, name: EndpointName, arg: unknown): Promise<{ code: number; msg: string }> {
+  const d = catalogue[name];
+  let url = `/${d.path}`;
+  let payload: string | undefined;
+  if (d.arg === "path") url += encodeURIComponent(String(arg));
+  else if (d.method === "GET") url += `?${new URLSearchParams(arg as Record<string, string>)}`;
+  else payload = JSON.stringify(arg);
+  const headers = payload === undefined ? {} : { "content-type": "application/json" };
+  const res = await app.inject({ method: d.method, url, payload, headers, remoteAddress: address });
+  return envelopeOf(res.body) ?? { code: -res.statusCode, msg: "" };
+}
+
+// 14. Lockout: a day of a stranger's attack at full rate (every 10 s, on every way in) from one address,
+//     and the owner at another address asking for a code and logging in with it every two hours, then with the password.
+{
+  clock += DAY;
+  const stranger = "203.0.113.9";
+  const owner = "198.51.100.20";
+  const ownerPhone = FRIEND_PHONE;
+  let tried = 0;
+  let wrong = 0;
+  let passwordsChecked = 0;
+  let codesChecked = 0;
+  for (let t = 0; t < DAY; t += 10_000) {
+    clock += 10_000;
+    const replies = await Promise.all([
+      callFrom(stranger, "login", { phone: ownerPhone, password: `guess-${t}` }),
+      callFrom(stranger, "loginByCode", { userPhone: ownerPhone, code: String(t % 10000).padStart(4, "0") }),
+      callFrom(stranger, "findPWD", { phone: ownerPhone, code: String(t % 1_000_000).padStart(6, "0"), password: "taken-over1", confirmPassword: "taken-over1" }),
+      callFrom(stranger, "getLoginCode", { userPhone: ownerPhone }),
+      callFrom(stranger, "getCode", ownerPhone),
+    ]);
+    tried += replies.length;
+    if (replies[0].msg === "手机号或密码错误") passwordsChecked++;
+    if (replies[1].msg === "验证码错误") codesChecked++;
+    if (replies[2].msg === "验证码错误") codesChecked++;
+    wrong += replies.filter((r) => r.code === 200 && r.msg !== "验证码已发送").length;
+    if (t % (120 * MINUTE) === 0) {
+      const asked = await callFrom(owner, "getLoginCode", { userPhone: ownerPhone });
+      const byCode = await callFrom(owner, "loginByCode", { userPhone: ownerPhone, code: lastSmsCode(app, ownerPhone) as string });
+      const byPassword = await callFrom(owner, "login", { phone: ownerPhone, password: PASSWORD });
+      tried += 3;
+      wrong += [asked, byCode, byPassword].filter((r) => r.code !== 200).length;
+    }
+  }
+  record(`lockout: a stranger's day (${passwordsChecked} passwords, ${codesChecked} codes checked); owner or stranger wrongly in/out`, tried, wrong);
+}
+
+// 15. Guessing spread over 200 addresses: the number's guesses stay bounded, slowed rather than shut.
+{
+  clock += DAY;
+  let checked = 0;
+  let tried = 0;
+  for (let round = 0; round < 12; round++) {
+    for (let a = 0; a < 200; a++) {
+      const r = await callFrom(`10.9.${a}.1`, "login", { phone: DEMO_PHONE, password: `spread-${round}-${a}` });
+      tried++;
+      if (r.msg === "手机号或密码错误") checked++;
+    }
+    clock += 2 * 60 * MINUTE;
+  }
+  // 30 free, then waits doubling to 15 minutes: some 30 + 12 in a day of 12 rounds.
+  record(`passwords from 200 addresses, 12 rounds (${checked} checked, bound 50)`, tried, Math.max(0, checked - 50));
+}
+
+// 16. Slow bodies: 300 connections that send headers and one byte of a 1 KB body, to a server that waits
+//     1 s for a request and holds 64 connections per address. Wrong: connections still open after 3 s.
+{
+  const slow = await buildServer({
+    dbFile: join(dir, "slow.db"),
+    now: () => clock,
+    sms: new ConsoleSms(null),
+    demoPassword: PASSWORD,
+    distDir: null,
+    staticDir: null,
+    timeouts: { requestMs: 1000, headersMs: 1000 },
+  });
+  await slow.listen({ port: 0, host: "127.0.0.1" });
+  const slowPort = (slow.server.address() as { port: number }).port;
+  const sockets = Array.from({ length: 300 }, () => {
+    const socket = connect(slowPort, "127.0.0.1", () =>
+      socket.write("POST /user/ums-member/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 1024\r\n\r\n{"),
+    );
+    socket.on("error", () => undefined);
+    socket.resume();
+    return socket;
+  });
+  await new Promise((r) => setTimeout(r, 3000));
+  const open = sockets.filter((socket) => !socket.closed && !socket.readableEnded).length;
+  for (const socket of sockets) socket.destroy();
+  await slow.close();
+  record("slow bodies: 300 connections, open after 3 s (1 s request time-out)", sockets.length, open);
 }
 
 // 12. The log at trace level: no token, no password.

@@ -255,4 +255,10 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE goods ADD COLUMN specs TEXT NOT NULL DEFAULT '[]';
   `,
+  // Codes remember the address that asked for them: resend gaps and daily shares are per address.
+  `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+  `,
 ];

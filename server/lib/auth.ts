@@ -44,7 +44,13 @@ export function issueSession(s: Services, memberId: number): string {
   return token;
 }
 
-/** Logs the member out everywhere (after a reset by SMS code, or closing the account). */
+/** Ends the one session `token` names (a log-out); an unknown token ends nothing. */
+export function revokeSession(s: Services, token: string): void {
+  if (!token || token.length > 200) return;
+  s.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(sha256(token));
+}
+
+/** Logs the member out everywhere (a reset or change of the password, closing the account). */
 export function revokeSessions(s: Services, memberId: number): void {
   s.db.prepare("DELETE FROM sessions WHERE member_id = ?").run(memberId);
 }

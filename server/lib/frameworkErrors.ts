@@ -1,18 +1,21 @@
 import type { Socket } from "node:net";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CODE_REFUSED, envelope } from "./envelope";
-import { COMMON_HEADERS } from "./securityHeaders";
+import { ENVELOPE_HEADERS } from "./securityHeaders";
 
 export const MALFORMED_REQUEST_TEXT = "请求格式错误";
 export const REQUEST_TOO_LONG_TEXT = "请求过长";
+
+/** Why a request the framework refused was refused: too long, or not well formed. */
+export const refusalText = (error: Error & { code?: string }): string =>
+  error.code === "FST_ERR_MAX_PARAM_LENGTH" || error.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? REQUEST_TOO_LONG_TEXT : MALFORMED_REQUEST_TEXT;
 
 /**
  * Refusals the router makes before any route runs (a bad escape in the path, a path
  * value over the length bound): answered as every other reply, the envelope with HTTP 200.
  */
 export function frameworkErrors(error: Error & { code?: string }, _request: FastifyRequest, reply: FastifyReply): void {
-  const msg = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? REQUEST_TOO_LONG_TEXT : MALFORMED_REQUEST_TEXT;
-  void reply.code(200).headers(COMMON_HEADERS).type("application/json; charset=utf-8").send(envelope(CODE_REFUSED, msg));
+  void reply.code(200).headers(ENVELOPE_HEADERS).type("application/json; charset=utf-8").send(envelope(CODE_REFUSED, refusalText(error)));
 }
 
 /**
@@ -31,7 +34,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     "HTTP/1.1 200 OK\r\n" +
       "Content-Type: application/json; charset=utf-8\r\n" +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      Object.entries(COMMON_HEADERS)
+      Object.entries(ENVELOPE_HEADERS)
         .map(([name, value]) => `${name}: ${value}\r\n`)
         .join("") +
       "Connection: close\r\n\r\n" +

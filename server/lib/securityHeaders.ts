@@ -12,6 +12,14 @@ export interface SecurityHeaderOptions {
   publicOrigin: string;
 }
 
+const LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
+/**
+ * A DNS name, an IPv4 address or a bracketed IPv6 address: the URL parser lets ";",
+ * quotes and "*" through in a host, and those would end or widen a policy directive.
+ */
+const isHostName = (host: string): boolean =>
+  new RegExp(`^(?:${LABEL}\\.)*${LABEL}$`).test(host) || /^\[[0-9a-f:.]+\]$/.test(host);
+
 /**
  * "https://pay.example.com, https://sign.example.com" -> the origins; anything that is
  * not an http or https origin is a mistake in the setting and stops the start.
@@ -27,7 +35,7 @@ export function parseFrameOrigins(setting: string | undefined): string[] {
       } catch {
         throw new Error(`FRAME_ORIGINS: "${item}" is not an origin such as https://pay.example.com`);
       }
-      if ((url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== item.replace(/\/$/, "")) {
+      if ((url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== item.replace(/\/$/, "") || !isHostName(url.hostname)) {
         throw new Error(`FRAME_ORIGINS: "${item}" is not an origin such as https://pay.example.com`);
       }
       return url.origin;
@@ -39,6 +47,11 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "strict-origin-when-cross-origin",
 };
+
+/** Replies that carry a member's data: never kept by the browser or a proxy, so a log-out leaves nothing to read. */
+export const ENVELOPE_HEADERS: Readonly<Record<string, string>> = { ...COMMON_HEADERS, "Cache-Control": "no-store" };
+
+const isApiPath = (url: string) => url.startsWith("/user/") || url.startsWith("/api/") || url.startsWith("/__test__/");
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
@@ -60,8 +73,8 @@ export function appPolicy(hashes: { scripts: string[]; styles: string[] }, optio
     "default-src 'self'",
     `script-src ${list("'self'", ...hashes.scripts)}`,
     `style-src ${list("'self'", ...hashes.styles)}`,
-    // Vant and the view layer set style attributes on elements.
-    "style-src-attr 'unsafe-inline'",
+    // No inline style attributes either: Vant and the view layer set styles through the
+    // element's style object, which a policy does not govern.
     `img-src ${list("'self'", "data:", "blob:", ...extra)}`,
     `media-src ${list("'self'", "blob:", ...extra)}`,
     "font-src 'self' data:",
@@ -98,8 +111,8 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     return cached.policy;
   };
 
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.headers(COMMON_HEADERS);
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.headers(isApiPath(request.url) ? ENVELOPE_HEADERS : COMMON_HEADERS);
     const type = String(reply.getHeader("content-type") ?? "");
     if (type.startsWith("text/html") && !reply.hasHeader("content-security-policy")) {
       reply.header("Content-Security-Policy", policy());

@@ -52,3 +52,11 @@ export const maskCardNumber = (no: string): string => (no.length > 4 ? `**** ***
 /** 110101199001011234 -> "1101**********1234". */
 export const maskIdCard = (id: string): string =>
   id.length > 8 ? `${id.slice(0, 4)}${"*".repeat(id.length - 8)}${id.slice(-4)}` : id;
+
+/** Zero-width and direction-changing characters: they hide or reorder what the other members read. */
+const INVISIBLE = /[\u061C\u180E\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+/** A zero-width joiner belongs only inside an emoji sequence (a family, a flag). */
+const LONE_JOINER = /(^|[^\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D($|[^\p{Extended_Pictographic}])/u;
+
+/** Whether a name shown to others holds characters that are not seen or turn the text around. */
+export const hasInvisibleCharacters = (text: string): boolean => INVISIBLE.test(text) || LONE_JOINER.test(text);

@@ -48,8 +48,8 @@ describe("password login", () => {
   it("cools down after five wrong passwords, even for the right one", async () => {
     for (let i = 0; i < 5; i++) await server.call("login", { phone: DEMO_PHONE, password: "nope-nope" });
     const res = await server.call("login", { phone: DEMO_PHONE, password: DEMO_PASSWORD });
-    expect(res).toMatchObject({ code: 429, msg: "密码错误次数过多，请15分钟后再试" });
-    server.advance(15 * 60 * 1000 + 1);
+    expect(res).toMatchObject({ code: 429, msg: "密码错误次数过多，请1分钟后再试" });
+    server.advance(60 * 1000);
     expect((await server.call("login", { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(200);
   });
 
@@ -57,6 +57,20 @@ describe("password login", () => {
     const res = await server.call<{ token: string }>("loginByPwd", { userPhone: DEMO_PHONE, password: DEMO_PASSWORD });
     expect(res.code).toBe(200);
     expect((await server.call("getUserInfo", undefined, { token: res.data.token })).code).toBe(200);
+  });
+});
+
+describe("log-out", () => {
+  it("ends the token it names and no other", async () => {
+    const token = await server.login();
+    const elsewhere = await server.login();
+    expect(await server.call("logout", undefined, { token })).toMatchObject({ code: 200 });
+    expect((await server.call("getUserInfo", undefined, { token })).code).toBe(401);
+    expect((await server.call("getUserInfo", undefined, { token: elsewhere })).code).toBe(200);
+  });
+
+  it.each(["", "not-a-token", "x".repeat(500)])("answers alike for an unknown token %j", async (token) => {
+    expect((await server.call("logout", undefined, { token })).code).toBe(200);
   });
 });
 
@@ -162,12 +176,14 @@ describe("SMS codes", () => {
       expect(await reset(code, "other-pass-3")).toMatchObject({ code: 400, msg: "验证码错误或已失效，请重新获取" });
     });
 
-    it("burns the code after five wrong guesses", async () => {
+    it("slows down guessing after five wrong codes and keeps the right one good", async () => {
       await server.call("getCode", DEMO_PHONE);
       const code = server.lastCode(DEMO_PHONE) as string;
       const wrong = code === "000000" ? "111111" : "000000";
       for (let i = 0; i < 5; i++) expect(await reset(wrong)).toMatchObject({ msg: "验证码错误" });
-      expect(await reset(code)).toMatchObject({ code: 400, msg: "验证码错误或已失效，请重新获取" });
+      expect(await reset(code)).toMatchObject({ code: 429, msg: "验证码错误次数过多，请1分钟后再试" });
+      server.advance(60 * 1000);
+      expect((await reset(code)).code).toBe(200);
     });
 
     it("refuses a number without an account and a code never sent", async () => {
@@ -206,15 +222,16 @@ describe("password change", () => {
     expect((await server.call("login", { phone: DEMO_PHONE, password: "newpass88" })).code).toBe(200);
   });
 
+  // The setting goes back a page logged in; the two-step change sends the member to the login page.
   it.each([
-    ["the settings form", (code: string | undefined) => ({ userPhone: DEMO_PHONE, code, password: "newpass88" })],
-    ["the two-step form", (code: string | undefined) => ({ code, password: "newpass88", confirmPassword: "newpass88" })],
-  ])("keeps the session that made the change through %s and ends the others", async (_form, query) => {
+    ["the settings form", (code: string | undefined) => ({ userPhone: DEMO_PHONE, code, password: "newpass88" }), 200],
+    ["the two-step form", (code: string | undefined) => ({ code, password: "newpass88", confirmPassword: "newpass88" }), 401],
+  ])("ends the other sessions through %s, and this one as its page expects", async (_form, query, thisOne) => {
     const token = await server.login();
     const elsewhere = await server.login();
     await server.call("getCode", DEMO_PHONE);
     expect((await server.call("changePWD", query(server.lastCode(DEMO_PHONE)), { token })).code).toBe(200);
-    expect((await server.call("getUserInfo", undefined, { token })).code).toBe(200);
+    expect((await server.call("getUserInfo", undefined, { token })).code).toBe(thisOne);
     expect((await server.call("getUserInfo", undefined, { token: elsewhere })).code).toBe(401);
   });
 
@@ -282,6 +299,23 @@ describe("profile", () => {
     expect(await server.call("changeName", { nickname: "   " }, { token })).toMatchObject({ code: 400, msg: "昵称不能为空" });
     expect(await server.call("changeName", { nickname: "长".repeat(21) }, { token })).toMatchObject({ msg: "昵称不能超过20个字" });
     expect(await server.call("changeName", { nickname: "a\u0000b" }, { token })).toMatchObject({ msg: "昵称含有无效字符" });
+  });
+
+  it.each([
+    ["a zero-width space", "小\u200B满"],
+    ["a right-to-left override", "\u202E满小"],
+    ["a direction isolate", "小\u2067满"],
+    ["a byte-order mark", "\uFEFF小满"],
+    ["a lone joiner", "小\u200D满"],
+  ])("refuses a nickname with %s, in both forms", async (_what, nickname) => {
+    const token = await server.login();
+    expect(await server.call("changeName", { nickname }, { token })).toMatchObject({ code: 400, msg: "昵称含有无效字符" });
+    expect(await server.call("addRegInfo", { nickName: nickname }, { token })).toMatchObject({ code: 400, msg: "昵称含有无效字符" });
+  });
+
+  it("keeps emoji joined into one picture", async () => {
+    const token = await server.login();
+    expect((await server.call("changeName", { nickname: "小满👨‍👩‍👧🏳️‍🌈" }, { token })).code).toBe(200);
   });
 
   it("keeps exactly as much as the client's fields let the member type", async () => {

@@ -309,3 +309,45 @@ describe("another member's order", () => {
     expect((await server.call<Order>("orderInfo", shipped.id, { token })).data.status).toBe(5);
   });
 });
+
+describe("unpaid orders one member may hold", () => {
+  it("stops at three with a clear message, and frees a place when one is paid or runs out", async () => {
+    // The demo member's seeded unpaid order is one of the three.
+    expect((await list("0")).length).toBe(1);
+    const first = await createOrder();
+    await createOrder();
+    const refused = await server.call("creatOrder", orderBody(LIPSTICK), { token });
+    expect(refused).toEqual({ code: 400, msg: "您已有3笔待支付订单，请先支付或等待订单超时关闭后再下单", data: null });
+    const payment = await server.call<string>("orderPay", [first, 1], { token });
+    expect((await pay(payment.data)).statusCode).toBe(200);
+    const next = await createOrder();
+    server.advance(PAY_TIMEOUT_MS + 1);
+    expect(next).not.toBe("");
+    await createOrder();
+    await createOrder();
+    await createOrder();
+  });
+
+  it("holds at most three orders' stock against one member's many big orders", async () => {
+    const other = await startServer();
+    try {
+      const t = await other.login();
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => other.call("creatOrder", { ...orderBody(LIPSTICK), num: 5 }, { token: t })),
+      );
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(2);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("an order read by its number", () => {
+  it("answers the member's own order, as the cashier asks for its amount", async () => {
+    const orderNo = await createOrder();
+    const res = await server.call<Order>("orderInfo", orderNo, { token });
+    expect(res.data).toMatchObject({ orderNo, totalAmount: "100.00" });
+    const friend = await server.login(FRIEND_PHONE);
+    expect(await server.call("orderInfo", orderNo, { token: friend })).toMatchObject({ code: 404, msg: "订单不存在" });
+  });
+});

@@ -13,6 +13,10 @@ import { chosenSku, goodsById, goodsImage } from "./goods";
 export const PAY_TIMEOUT_MS = 30 * MINUTE;
 const MAX_NUM = 99;
 
+/** Orders awaiting payment one member may hold at a time. */
+export const MAX_UNPAID_ORDERS = 3;
+export const TOO_MANY_UNPAID_TEXT = `您已有${MAX_UNPAID_ORDERS}笔待支付订单，请先支付或等待订单超时关闭后再下单`;
+
 export const STATUS = {
   unpaid: 0,
   paid: 1,
@@ -103,11 +107,16 @@ export function advanceOrders(s: Services): void {
   shipPaidOrders(s);
 }
 
+/** The cashier knows an order only by its number ("BV" and digits), never by its id. */
+const ORDER_NO = /^BV\d{1,30}$/;
+
 /** Another member's order reads as missing, so ids cannot be probed. */
 export function ownOrder(s: Services, memberId: number, idValue: unknown): OrderRow {
   advanceOrders(s);
-  const id = readId(idValue, "订单不存在");
-  const row = s.db.prepare("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(id, memberId) as OrderRow | undefined;
+  const text = readText(idValue).trim();
+  const row = ORDER_NO.test(text)
+    ? (s.db.prepare("SELECT * FROM orders WHERE order_no = ? AND member_id = ?").get(text, memberId) as OrderRow | undefined)
+    : (s.db.prepare("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(readId(idValue, "订单不存在"), memberId) as OrderRow | undefined);
   if (!row) refuse("订单不存在", 404);
   return row;
 }
@@ -229,7 +238,11 @@ export const orderEndpoints: EndpointTable = {
     if (sku === null) refuse("请选择商品规格");
     const orderNo = newOrderNo(s);
     const total = goods.price_cents * num + goods.freight_cents;
+    closeExpiredOrders(s);
     s.db.transaction(() => {
+      // Unpaid orders hold their stock for the payment window: one member cannot hold it all.
+      const unpaid = s.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?").get(m.id, STATUS.unpaid) as { n: number };
+      if (unpaid.n >= MAX_UNPAID_ORDERS) refuse(TOO_MANY_UNPAID_TEXT);
       const taken = s.db.prepare("UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?").run(num, goods.id, num);
       if (taken.changes !== 1) refuse("库存不足");
       s.db

@@ -14,6 +14,8 @@ export const DEMO_PASSWORD = "demo-pass-1";
 export interface CallOptions {
   token?: string;
   headers?: Record<string, string>;
+  /** The client's address as the server sees it; default 127.0.0.1. */
+  address?: string;
 }
 
 export interface TestServer {
@@ -64,7 +66,7 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
       payload = JSON.stringify(arg);
       headers["content-type"] = "application/json";
     }
-    const res = await app.inject({ method: d.method, url, headers, payload });
+    const res = await app.inject({ method: d.method, url, headers, payload, remoteAddress: opts.address });
     if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body}`);
     return res.json() as Envelope & { data: T };
   }

@@ -95,6 +95,8 @@ export const catalogue = {
   getRule:          { method: "GET", path: "api/v1/common/notice", arg: "query" },
   // Closing the account must happen on the back end before the app says it did.
   cancelAccount:    { method: "POST", path: "user/ums-member/cancel", arg: "body" },
+  // Log-out ends the token on the back end too; sent without waiting for the reply.
+  logout:           { method: "POST", path: "user/ums-member/logout", arg: "body" },
 } as const satisfies Record<string, EndpointDescriptor>;
 
 export type EndpointName = keyof typeof catalogue;

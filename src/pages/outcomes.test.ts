@@ -23,6 +23,8 @@ async function payThrough(tap: () => void): Promise<void> {
   tap();
   await app.flush();
   expect(app.stackPaths().at(-1)).toBe("pages/index/orderPay");
+  // The cashier reads its order's amount.
+  await app.reply("orderInfo", ok(UNPAID));
   call(app.top() as unknown as Model, "pay");
   await app.reply("orderPay", ok("https://pay.test/h5"));
   expect(app.stackPaths().at(-1)).toBe("pages/index/payH5");
@@ -64,7 +66,7 @@ describe("after paying", () => {
     const list = (await app.open("/pages/order/index?state=0")) as unknown as Model & { state: { list: { id: number }[] } };
     await app.reply("getProductList", ok({ list: [UNPAID], total: 1 }));
     call(list, "toPay", list.state.list[0]);
-    await app.flush();
+    await app.reply("orderInfo", ok(UNPAID));
     app.router.back(1);
     await app.flush();
     // Paid elsewhere meanwhile (or after a lost reply): it leaves the 待付款 tab.

@@ -1,4 +1,5 @@
 import { shallowRef, type Component, type ShallowRef } from "vue";
+import { loadOnce } from "./loadOnce";
 
 /** A component whose code is fetched after start-up, by whoever needs it first. */
 export interface LateComponent {
@@ -10,16 +11,6 @@ export interface LateComponent {
 
 export function lateComponent(importer: () => Promise<{ default: Component }>): LateComponent {
   const view = shallowRef<Component>();
-  let loading: Promise<void> | undefined;
-  return {
-    view,
-    load: () =>
-      (loading ??= importer().then(
-        (module) => void (view.value = module.default),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      )),
-  };
+  const code = loadOnce(importer, (module) => void (view.value = module.default));
+  return { view, load: () => code.load().then(() => undefined) };
 }

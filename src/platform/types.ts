@@ -174,6 +174,8 @@ export interface SystemInfo {
   statusBarHeight: number;
   windowWidth: number;
   windowHeight: number;
+  /** Device pixels per CSS pixel: a canvas drawn at this density stays sharp. */
+  pixelRatio: number;
   platform: "web" | "android" | "ios" | "test";
 }
 

@@ -156,7 +156,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
       fileSize: (file) => file.size,
       compressImage: options.compress ?? ((file) => Promise.resolve(file)),
     },
-    system: { statusBarHeight: 20, windowWidth: 390, windowHeight: 844, platform: "test" },
+    system: { statusBarHeight: 20, windowWidth: 390, windowHeight: 844, pixelRatio: 1, platform: "test" },
     keyboard: { onHeightChange: () => () => {}, hide() {} },
     privacy: { ensureAccepted: () => Promise.resolve() },
     splash: {

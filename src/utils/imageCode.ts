@@ -25,6 +25,27 @@ export interface ImageCodeCanvas {
   draw?(): void;
 }
 
+/** A canvas element, as far as sizing it and drawing on it go. */
+export interface SizableCanvas {
+  width: number;
+  height: number;
+  getContext(kind: "2d"): (ImageCodeCanvas & { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void }) | null;
+}
+
+/**
+ * The drawing surface of a canvas shown `width` × `height` CSS pixels: its
+ * backing store at the screen's pixel density, so the symbols stay sharp,
+ * while drawing stays in CSS pixels. Null when the canvas has no 2D context.
+ */
+export function sharpSurface(element: SizableCanvas, width: number, height: number, pixelRatio: number): ImageCodeCanvas | null {
+  const drawing = element.getContext("2d");
+  if (!drawing) return null;
+  element.width = Math.round(width * pixelRatio);
+  element.height = Math.round(height * pixelRatio);
+  drawing.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  return drawing;
+}
+
 /** A source of numbers in [0, 1), like `Math.random`. */
 export type RandomSource = () => number;
 

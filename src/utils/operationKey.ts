@@ -27,8 +27,6 @@ export function useOperationKey(create: () => string = newOperationKey) {
   };
 }
 
-export type OperationKey = ReturnType<typeof useOperationKey>;
-
 /**
  * Sends a keyed request, and once more under the same key when its reply was
  * lost in transport: the back end may have done the operation before the

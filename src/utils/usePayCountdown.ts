@@ -1,5 +1,6 @@
-import { getCurrentScope, onScopeDispose, reactive } from "vue";
-import type { TimerHandle, Timers } from "../platform/types";
+import { reactive } from "vue";
+import type { Timers } from "../platform/types";
+import { useInterval } from "./useInterval";
 import { parseShopTime } from "./shopTime";
 
 /** The back end closes an unpaid order this long after it was created. */
@@ -40,7 +41,7 @@ export interface PayCountdownOptions {
  */
 export function usePayCountdown(options: PayCountdownOptions) {
   const { timers } = options;
-  let handle: TimerHandle | undefined;
+  const interval = useInterval(timers);
   let deadline = Number.NaN;
 
   const state = reactive({
@@ -53,11 +54,7 @@ export function usePayCountdown(options: PayCountdownOptions) {
     text: formatHms(0),
   });
 
-  function stop(): void {
-    if (handle === undefined) return;
-    timers.clearInterval(handle);
-    handle = undefined;
-  }
+  const stop = interval.stop;
 
   function tick(): void {
     state.remainingMs = Math.max(0, deadline - timers.now());
@@ -75,12 +72,8 @@ export function usePayCountdown(options: PayCountdownOptions) {
     state.running = true;
     state.closed = false;
     tick();
-    if (!state.closed) handle = timers.setInterval(tick, PAY_COUNTDOWN_STEP_MS);
+    if (!state.closed) interval.start(tick, PAY_COUNTDOWN_STEP_MS);
   }
-
-  if (getCurrentScope()) onScopeDispose(stop);
 
   return Object.assign(state, { start, stop });
 }
-
-export type PayCountdown = ReturnType<typeof usePayCountdown>;

@@ -1,6 +1,7 @@
 import { getCurrentScope, markRaw, onScopeDispose } from "vue";
 import { announceFailure, type RequestFailure } from "../http/request";
 import type { AppVisibility, TimerHandle, Timers, Ui } from "../platform/types";
+import { useInterval } from "./useInterval";
 
 export interface PollOptions {
   timers: Pick<Timers, "setInterval" | "clearInterval">;
@@ -42,7 +43,7 @@ export const MAX_POLL_INTERVAL_MS = 60_000;
 export function usePoll(options: PollOptions) {
   const { timers, appVisibility, ui, intervalMs, tick } = options;
   const maxIntervalMs = Math.max(intervalMs, options.maxIntervalMs ?? MAX_POLL_INTERVAL_MS);
-  let handle: TimerHandle | undefined;
+  const interval = useInterval(timers);
   let pace = intervalMs;
   /** Started and not stopped: the timer runs whenever the app is shown. */
   let wanted = false;
@@ -50,22 +51,15 @@ export function usePoll(options: PollOptions) {
   /** The current run of failures has been told. */
   let told = false;
 
-  function clearTimer(): void {
-    if (handle === undefined) return;
-    timers.clearInterval(handle);
-    handle = undefined;
-  }
-
+  /** Runs the timer at the current pace, in place of a running one, whenever the poll is wanted and can be seen. */
   function setTimer(): void {
-    if (!wanted || disposed || appVisibility.hidden || handle !== undefined) return;
-    const next = timers.setInterval(tick, pace);
-    // A handle is an object in some runtimes; kept raw so that a page's reactive state hands back the handle itself.
-    handle = typeof next === "object" && next !== null ? markRaw(next) : next;
+    if (!wanted || disposed || appVisibility.hidden) return;
+    interval.start(tick, pace);
   }
 
   function stop(): void {
     wanted = false;
-    clearTimer();
+    interval.stop();
   }
 
   /** True when this call started the poll; `tickNow` polls at once as well (not while the app is hidden). */
@@ -80,9 +74,7 @@ export function usePoll(options: PollOptions) {
   function repace(next: number): void {
     if (next === pace) return;
     pace = next;
-    if (handle === undefined) return;
-    clearTimer();
-    setTimer();
+    if (interval.running) setTimer();
   }
 
   function failed(failure: RequestFailure): void {
@@ -100,7 +92,7 @@ export function usePoll(options: PollOptions) {
     repace(intervalMs);
   }
 
-  const unsubscribe = appVisibility.onChange((hidden) => (hidden ? clearTimer() : setTimer()));
+  const unsubscribe = appVisibility.onChange((hidden) => (hidden ? interval.stop() : setTimer()));
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
@@ -123,7 +115,9 @@ export function usePoll(options: PollOptions) {
     },
     /** The running timer, or undefined (stopped, or paused while the app is hidden). */
     get handle(): TimerHandle | undefined {
-      return handle;
+      const handle = interval.handle;
+      // An object in some runtimes; kept raw so that a page's reactive state hands back the handle itself.
+      return typeof handle === "object" && handle !== null ? markRaw(handle) : handle;
     },
     /** Started and not stopped, even while paused. */
     get running(): boolean {
@@ -131,5 +125,3 @@ export function usePoll(options: PollOptions) {
     },
   };
 }
-
-export type Poll = ReturnType<typeof usePoll>;

@@ -1,4 +1,5 @@
 import type { Api } from "../http/api";
+import type { ApiResult } from "../http/request";
 import type { Query, Timers, Ui } from "../platform/types";
 import { useAction } from "./useAction";
 import { useNotice, type Notice } from "./useNotice";
@@ -7,6 +8,25 @@ import { useSmsCountdown, type SmsCountdownState } from "./useSmsCountdown";
 
 export const CODE_SENT_TEXT = "验证码已发送，请注意查收";
 export const EMPTY_CODE_TEXT = "请输入验证码码";
+
+/**
+ * "Send the code, start the count": waits for the code request and, only when
+ * it went out, starts the countdown and says so (by default "验证码已发送，请注意查收").
+ * A refusal has been told by the client and leaves the link as it was.
+ * Resolves to whether the code went out.
+ */
+export async function sendCode(
+  request: ApiResult<unknown>,
+  countdown: { start(): void },
+  toast: (text: string) => void,
+  sentText: string = CODE_SENT_TEXT,
+): Promise<boolean> {
+  const res = await request;
+  if (!res.ok) return false;
+  countdown.start();
+  toast(sentText);
+  return true;
+}
 
 export interface SmsCodeLinkOptions {
   /** The page's own reactive state; the countdown writes its `sendAuthCode` and `auth_time`. */
@@ -42,18 +62,13 @@ export function useSmsCodeLink(
     sms.start();
   }
 
-  const getAuthCode = useAction(async () => {
+  const getAuthCode = useAction(() => {
     if (!state.sendAuthCode) return;
-    const res = await ctx.api.getCode(phone());
-    if (!res.ok) return;
-    countdown();
-    notice.toast(CODE_SENT_TEXT);
+    return sendCode(ctx.api.getCode(phone()), sms, notice.toast);
   });
 
   return { getAuthCode, countdown };
 }
-
-export type SmsCodeLink = ReturnType<typeof useSmsCodeLink>;
 
 /** The fields of a first step: the member's number from the query, the code typed, and the link's two. */
 export interface SmsCodeStepState extends SmsCountdownState {

@@ -1,5 +1,5 @@
-import { getCurrentScope, onScopeDispose } from "vue";
-import type { TimerHandle, Timers } from "../platform/types";
+import type { Timers } from "../platform/types";
+import { useInterval } from "./useInterval";
 
 /** The two page fields every SMS code control reads. */
 export interface SmsCountdownState {
@@ -37,37 +37,26 @@ export function useSmsCountdown(options: SmsCountdownOptions) {
   const { timers, state } = options;
   const seconds = options.seconds ?? SMS_COUNTDOWN_SECONDS;
   const stepMs = options.stepMs ?? SMS_COUNTDOWN_STEP_MS;
-  let handle: TimerHandle | undefined;
-
-  function stop(): void {
-    if (handle === undefined) return;
-    timers.clearInterval(handle);
-    handle = undefined;
-  }
+  const interval = useInterval(timers);
 
   function start(): void {
-    stop();
     state.sendAuthCode = false;
     state.auth_time = seconds;
-    handle = timers.setInterval(() => {
+    interval.start(() => {
       state.auth_time -= 1;
       if (state.auth_time <= 0) {
         state.sendAuthCode = true;
-        stop();
+        interval.stop();
       }
     }, stepMs);
   }
 
-  if (getCurrentScope()) onScopeDispose(stop);
-
   return {
     start,
-    stop,
+    stop: interval.stop,
     /** True while the count runs. */
     get running(): boolean {
-      return handle !== undefined;
+      return interval.running;
     },
   };
 }
-
-export type SmsCountdown = ReturnType<typeof useSmsCountdown>;

@@ -113,5 +113,3 @@ export function useTimeouts(ctx: { timers: Pick<Timers, "setTimeout" | "clearTim
     },
   };
 }
-
-export type Timeouts = ReturnType<typeof useTimeouts>;

@@ -1,3 +1,4 @@
+import { addMoney } from "../../utils/money";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AddressRecord, GoodsRecord } from "../../http/types";
 import { createTestApp, ok, type TestApp, type TestAppOptions } from "../../testing/harness";
@@ -36,6 +37,22 @@ async function openConfirm(goods: Partial<GoodsRecord> = GOODS, addresses: Addre
   app = await createTestApp({ storage: { token: "tok" }, replies: { addressList: ok(addresses) }, ...options });
   return (await app.open("/pages/index/confirmOrder?goods=" + encodeURIComponent(JSON.stringify({ ...GOODS, ...goods })))) as unknown as ConfirmOrder;
 }
+
+describe("order confirmation: the goods as the back end has them", () => {
+  it("reads the goods again by id and shows their true name, price and sum", async () => {
+    const page = await openConfirm({ goodsName: "伪造商品", goodsPriceShow: "0.01", goodsFreight: "0" });
+    expect(app.requestsOf("productDetails").map((r) => r.url)).toEqual([expect.stringMatching(new RegExp(`/user/vek-goods/info/${GOODS.id}$`))]);
+    await app.reply("productDetails", ok({ ...GOODS, goodsPriceShow: "4999.00", goodsFreight: "0.00" }));
+    expect(page.state.goods.goodsName).toBe(GOODS.goodsName);
+    expect(page.amountDue()).toBe("4999");
+  });
+
+  it("keeps the link's record when the goods cannot be read", async () => {
+    const page = await openConfirm({ goodsPriceShow: "12.50" });
+    await app.reply("productDetails", ok(null));
+    expect(page.amountDue()).toBe(addMoney(12.5, GOODS.goodsFreight));
+  });
+});
 
 describe("order confirmation: loading", () => {
   it("starts empty, then takes the goods from the query and the default address from the list", async () => {

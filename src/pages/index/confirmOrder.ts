@@ -95,6 +95,25 @@ export default definePage((ctx) => {
   /** Goods plus freight, summed in decimal, in its shortest form: "109", "100" for 99.9 + 0.1. */
   const amountDue = (): string => addMoney(state.price, state.goods.goodsFreight);
 
+  function showGoods(goods: Partial<GoodsRecord>): void {
+    state.goods = goods;
+    // num is fixed at 1 (the stepper is disabled), so this is the unit price itself.
+    const price = multiplyMoney(state.goods.goodsPriceShow, state.params.num);
+    state.price = price === "" ? Number.NaN : Number(price);
+  }
+
+  /**
+   * The link's record is only what the page before had (or what someone typed into a
+   * link): the goods are read again by id, so the page shows what the back end will charge.
+   */
+  function rereadGoods(): void {
+    const id = state.goods.id;
+    if (id === undefined || id === null || String(id) === "") return;
+    void ctx.api.productDetails(String(id)).then((res) => {
+      if (res.ok && res.data && typeof res.data === "object" && String(res.data.id) === String(id)) showGoods(res.data);
+    });
+  }
+
   /** The address list, read once for its default address. */
   const addresses = useLoadState();
   /** No address yet and the list that may hold the default one still on its way. */
@@ -150,12 +169,10 @@ export default definePage((ctx) => {
     submit,
     waitingForAddress,
     onLoad(query: Record<string, string>) {
-      state.goods = parseGoods(query.goods);
+      showGoods(parseGoods(query.goods));
       state.goodsSku = query.goodsSku ?? "";
-      // num is fixed at 1 (the stepper is disabled), so this is the unit price itself.
-      const price = multiplyMoney(state.goods.goodsPriceShow, state.params.num);
-      state.price = price === "" ? Number.NaN : Number(price);
       getAddressList();
+      rereadGoods();
     },
   };
 });

@@ -25,8 +25,21 @@ describe("cashier", () => {
       price: "99.5",
     });
     expect(page.countdown).toMatchObject({ text: "00:30:00", closed: false });
-    // The cashier itself asks for nothing: these are the home page's, below it.
-    expect(app.requests.map((r) => r.name).sort()).toEqual(["getBanner", "homeProduct", "productList"]);
+    // The home page's, below it, and the cashier's own: its order's amount.
+    expect(app.requests.map((r) => r.name).sort()).toEqual(["getBanner", "homeProduct", "orderInfo", "productList"]);
+  });
+
+  it("shows the order's own amount once the back end names it, whatever the link said", async () => {
+    const page = await openCashier("orderNo=BV20261223&price=0.01");
+    expect(app.requestsOf("orderInfo").map((r) => r.url)).toEqual([expect.stringMatching(/\/user\/vek-order\/info\/BV20261223$/)]);
+    await app.reply("orderInfo", ok({ id: 7, orderNo: "BV20261223", status: 0, totalAmount: "4999.00" }));
+    expect(page.state.price).toBe("4999.00");
+  });
+
+  it("keeps the link's amount when the order cannot be read", async () => {
+    const page = await openCashier("orderNo=BV20261223&price=109");
+    await app.reply("orderInfo", { code: 404, msg: "订单不存在", data: null });
+    expect(page.state.price).toBe("109");
   });
 
   it("counts down to the close of an order whose creation time it was handed, and offers nothing to pay at zero", async () => {

@@ -61,6 +61,16 @@ export default definePage((ctx) => {
     void ctx.router.push(PAY_WEB_VIEW_TARGET + encodeURIComponent(String(res.data ?? "")));
   });
 
+  /** The link's amount is the opener's word; the order's own amount replaces it, as the payment page will charge it. */
+  function readAmount(): void {
+    if (state.orderNo === "") return;
+    void ctx.api.orderInfo(state.orderNo).then((res) => {
+      if (!res.ok) return;
+      const amount = res.data?.totalAmount;
+      if (amount !== undefined && amount !== null && String(amount) !== "") state.price = String(amount);
+    });
+  }
+
   return {
     state,
     /** Height of the phone's status bar, above the page's own red bar. */
@@ -74,6 +84,7 @@ export default definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       state.orderNo = query.orderNo ?? "";
       state.price = query.price ?? "";
+      readAmount();
       const handed = payDeadline(query.createTime);
       countdown.start(Number.isNaN(handed) ? ctx.timers.now() + PAY_WINDOW_MS : handed);
     },

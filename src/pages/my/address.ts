@@ -7,6 +7,7 @@ import { prePage } from "../../utils/prePage";
 import { recordsOf } from "../../utils/records";
 import { useAction } from "../../utils/useAction";
 import { useLoadState } from "../../utils/useLoadState";
+import { useLongPress } from "../../utils/useLongPress";
 
 export const EDITOR_TARGET = "/pages/my/addNewAdress";
 
@@ -61,9 +62,13 @@ export default definePage((ctx) => {
     void ctx.router.push(EDITOR_TARGET);
   }
 
+  // A press held on a card asks to delete it; a tap picks it in chooser mode.
+  const press = useLongPress<AddressRecord>({ timers: ctx.timers, onLongPress: (record) => del(record.id), onTap: checkAddress });
+
   return {
     state,
     addresses,
+    press,
     isChooser,
     getList,
     checkAddress,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MemberProfile } from "../../http/types";
 import type { LocalFile } from "../../platform/types";
-import { createTestApp, ok, type TestApp, type TestAppOptions } from "../../testing/harness";
+import { createTestApp, ok, type ScriptedReply, type TestApp, type TestAppOptions } from "../../testing/harness";
 import type factory from "./setting";
 import { fontForPosition } from "./setting";
 
@@ -290,7 +290,8 @@ describe("settings page: popups", () => {
 });
 
 describe("settings page: log-out and account closing", () => {
-  it("log-out clears all storage and relaunches home at once, without a request or a toast", async () => {
+  // The log-out request ends the token on the back end; nothing on the phone waits for it.
+  it("log-out clears all storage and relaunches home at once, with no request but the log-out's and no toast", async () => {
     const page = await openSetting();
     const before = app.requests.length;
     const toasts = app.toasts.length;
@@ -299,10 +300,25 @@ describe("settings page: log-out and account closing", () => {
     await app.flush();
     expect(app.storage.keys()).toEqual([]);
     expect(app.stackPaths()).toEqual(["pages/index/index"]);
-    expect(app.requests.slice(before).map((r) => r.name)).not.toContain("cancelAccount");
-    // Only what the home page asks for when it opens.
-    expect(app.requests.slice(before).every((r) => ["productList", "homeProduct", "getBanner"].includes(r.name))).toBe(true);
+    const sent = app.requests.slice(before);
+    expect(sent.map((r) => r.name)).not.toContain("cancelAccount");
+    expect(sent.filter((r) => r.name === "logout").map((r) => r.headers.Authorization)).toEqual(["tok-1"]);
+    // Besides the log-out, only what the home page asks for when it opens.
+    expect(sent.every((r) => ["logout", "productList", "homeProduct", "getBanner"].includes(r.name))).toBe(true);
     expect(app.toasts.length).toBe(toasts);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ["a refused token", { code: 401, msg: "登录已失效，请重新登录", data: null }],
+    ["a lost connection", "network-error"],
+  ])("log-out shows nothing and goes nowhere after %s", async (_what, reply) => {
+    const page = await openSetting();
+    const toasts = app.toasts.length;
+    page.exitConfirm();
+    await app.reply("logout", reply);
+    await app.advance(3000);
+    expect(app.toasts.length).toBe(toasts);
+    expect(app.stackPaths()).toEqual(["pages/index/index"]);
   });
 
   it("after log-out, pages outside the whitelist refuse to open", async () => {

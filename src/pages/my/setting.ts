@@ -4,9 +4,11 @@ import type { MemberProfile } from "../../http/types";
 import { pickOnePicture, sendPicture } from "../../components/uploader/picture";
 import { uploadFailureText, uploadedAddress } from "../../http/upload";
 import type { LocalFile, PickOptions } from "../../platform/types";
+import { endSessionQuietly } from "../../utils/endSession";
 import { statusCode } from "../../utils/orderStatus";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
+import { sendCode } from "../../utils/useSmsCodeStep";
 import { useAction } from "../../utils/useAction";
 import { useLoadState } from "../../utils/useLoadState";
 
@@ -93,6 +95,7 @@ export default definePage((ctx) => {
   // ------------------------------------------------------------- leaving the account
 
   function exitConfirm(): void {
+    endSessionQuietly(ctx);
     ctx.storage.clear();
     void ctx.router.relaunch(HOME_TARGET);
   }
@@ -114,12 +117,9 @@ export default definePage((ctx) => {
   }
 
   /** "获取验证码" in the closing step: a code to the account's own number. */
-  const sendClosingCode = useAction(async () => {
+  const sendClosingCode = useAction(() => {
     if (!state.closing.sendAuthCode) return;
-    const res = await ctx.api.getCode(String(state.info.phone ?? ""));
-    if (!res.ok) return;
-    closingCountdown.start();
-    notice.toast("验证码已发送，请注意查收");
+    return sendCode(ctx.api.getCode(String(state.info.phone ?? "")), closingCountdown, notice.toast);
   });
 
   const closeAccount = useAction(

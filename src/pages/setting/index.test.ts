@@ -40,5 +40,6 @@ describe("settings entry page", () => {
     expect(app.storage.get("launchFlag")).toBe(true);
     expect(app.stackPaths()).toEqual(["pages/index/index", "pages/setting/index", "pages/user/login"]);
     expect(page.state.dialogShow).toBe(true);
+    expect(app.requestsOf("logout").map((r) => r.headers.Authorization)).toEqual(["t"]);
   });
 });

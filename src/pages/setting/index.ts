@@ -1,6 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
+import { endSessionQuietly } from "../../utils/endSession";
 
 export const SET_PWD_TARGET = "./setPwd";
 export const LOGIN_TARGET = "/pages/user/login";
@@ -26,6 +27,7 @@ export default definePage((ctx) => {
     },
     /** Clears the member's data; the dialog stays up under the login page. */
     confirmLogout(): void {
+      endSessionQuietly(ctx);
       ctx.storage.clear();
       ctx.storage.setQueued(StorageKey.launchFlag, true);
       void ctx.router.push(LOGIN_TARGET);

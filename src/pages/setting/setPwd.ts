@@ -3,6 +3,7 @@ import { definePage } from "../../app/definePage";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
+import { sendCode } from "../../utils/useSmsCodeStep";
 import { isSetPwdPassword, isSetPwdPhone, vertifyPhoneNo } from "../../utils/validators";
 
 /** Sets a new login password after an SMS code sent to the typed phone number. */
@@ -33,13 +34,10 @@ export default definePage((ctx) => {
   return {
     state,
     /** "发送验证码", offered while `sendAuthCode` is true. */
-    getAuthCode: useAction(async () => {
+    getAuthCode: useAction(() => {
       const { userPhone } = state.params;
       if (!userPhone || !vertifyPhoneNo(userPhone)) return toast("请输入正确的手机号");
-      const res = await ctx.api.getCodeChange({ userPhone });
-      if (!res.ok) return;
-      countdown.start();
-      toast("验证码已发送");
+      return sendCode(ctx.api.getCodeChange({ userPhone }), countdown, toast, "验证码已发送");
     }),
     /** "确定修改". */
     submit: useAction(

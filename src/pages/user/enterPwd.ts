@@ -6,6 +6,7 @@ import { noTokenText, tokenText } from "../../utils/loginToken";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
+import { sendCode } from "../../utils/useSmsCodeStep";
 
 export const HOME_TAB_TARGET = "../index/index";
 
@@ -25,11 +26,7 @@ export default definePage((ctx) => {
 
   const getCode = useAction(async () => {
     const { userPhone, code, password } = state.params;
-    const res = await ctx.api.getLoginCode({ userPhone, code, password });
-    if (res.ok) {
-      countdown.start();
-      toast("验证码已发送，请注意查收");
-    }
+    await sendCode(ctx.api.getLoginCode({ userPhone, code, password }), countdown, toast);
     // No code went out and no count runs: the link to ask again comes back instead of "0秒后重发".
     if (state.auth_time <= 0) state.sendAuthCode = true;
   });

@@ -46,10 +46,27 @@ function recordingCanvas() {
     arc: ignore,
     fill: ignore,
   };
-  return { canvas, texts };
+  const transforms: number[][] = [];
+  /** The canvas element the view hands over, whose 2D context records what is drawn. */
+  const element = {
+    width: 300,
+    height: 150,
+    getContext: () => Object.assign(canvas, { setTransform: (...m: number[]) => void transforms.push(m) }),
+  };
+  return { canvas: element, texts, transforms };
 }
 
 describe("registration page", () => {
+  it("sizes the canvas it is handed for the screen's pixel density and draws in CSS pixels", async () => {
+    app = await createTestApp();
+    app.ctx.system.pixelRatio = 2.5;
+    const page = await app.open<Model>("/pages/user/register");
+    const { canvas, transforms } = recordingCanvas();
+    page.mountCanvas(canvas);
+    expect([canvas.width, canvas.height]).toEqual([300, 100]);
+    expect(transforms).toEqual([[2.5, 0, 0, 2.5, 0, 0]]);
+  });
+
   it("starts with empty inputs, a 120 by 40 canvas and no code until a second has passed", async () => {
     app = await createTestApp();
     const page = await app.open<Model>("/pages/user/register");
@@ -69,7 +86,7 @@ describe("registration page", () => {
     app = await createTestApp();
     const page = await app.open<Model>("/pages/user/register");
     const { canvas, texts } = recordingCanvas();
-    page.setCanvas(canvas);
+    page.mountCanvas(canvas);
     await app.advance(1000);
     expect(texts.join("")).toBe(page.state.imgCode);
     page.createCode();
@@ -191,7 +208,7 @@ describe("registration page", () => {
     app.router.back();
     await app.flush();
     const { canvas, texts } = recordingCanvas();
-    page.setCanvas(canvas);
+    page.mountCanvas(canvas);
     await app.advance(999);
     expect(texts).toEqual([]);
     await app.advance(1);
@@ -207,7 +224,7 @@ describe("registration page", () => {
     app = await createTestApp();
     const page = await app.open<Model>("/pages/user/register");
     const { canvas, texts } = recordingCanvas();
-    page.setCanvas(canvas);
+    page.mountCanvas(canvas);
     app.router.back();
     await app.advance(5000);
     expect(app.stackPaths()).toEqual(["pages/index/index"]);

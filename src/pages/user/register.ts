@@ -3,7 +3,7 @@ import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
 import type { TimerHandle } from "../../platform/types";
-import { drawImageCode, type ImageCodeCanvas } from "../../utils/imageCode";
+import { drawImageCode, sharpSurface, type ImageCodeCanvas, type SizableCanvas } from "../../utils/imageCode";
 import { noTokenText, REGISTER_FAILED_TEXT, tokenText } from "../../utils/loginToken";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
@@ -76,9 +76,9 @@ export default definePage((ctx) => {
   return {
     state,
     statusBarHeight: ctx.system.statusBarHeight,
-    /** The view hands over its canvas once mounted, and null when it goes. */
-    setCanvas(surface: ImageCodeCanvas | null): void {
-      canvas = surface;
+    /** The view hands over its canvas element once mounted: sized for the screen, it becomes the surface. */
+    mountCanvas(element: SizableCanvas | null): void {
+      canvas = element ? sharpSurface(element, state.width, state.height, ctx.system.pixelRatio) : null;
     },
     createCode,
     register,

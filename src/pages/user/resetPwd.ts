@@ -5,6 +5,7 @@ import { StorageKey } from "../../app/storageKeys";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
 import { useSmsCountdown } from "../../utils/useSmsCountdown";
+import { sendCode } from "../../utils/useSmsCodeStep";
 import { vertifyPhoneNo } from "../../utils/validators";
 
 export const LOGIN_TARGET = "/pages/user/login";
@@ -37,12 +38,9 @@ export default definePage((ctx) => {
     state,
     statusBarHeight: ctx.system.statusBarHeight,
     /** "获取验证码": only offered while `sendAuthCode` is true, so no second request while the count runs. */
-    getAuthCode: useAction(async () => {
+    getAuthCode: useAction(() => {
       if (!phoneValid()) return toast("请输入正确的手机号");
-      const res = await ctx.api.getCode(state.params.phone);
-      if (!res.ok) return;
-      countdown.start();
-      toast("验证码已发送，请注意查收");
+      return sendCode(ctx.api.getCode(state.params.phone), countdown, toast);
     }),
     findPwd: useAction(
       async () => {

@@ -1,3 +1,4 @@
+import { loadOnce } from "../loadOnce";
 import type { TapServices } from "./tapServices";
 
 export interface DeferredTapServices extends TapServices {
@@ -16,30 +17,22 @@ export interface DeferredTapServices extends TapServices {
 export function deferTapServices(
   load: () => Promise<TapServices> = () => import("./tapServices").then((module) => module.createTapServices()),
 ): DeferredTapServices {
-  let services: TapServices | undefined;
-  let loading: Promise<TapServices> | undefined;
-  const ensure = (): Promise<TapServices> =>
-    (loading ??= load().then(
-      (loaded) => (services = loaded),
-      (error: unknown) => {
-        loading = undefined; // tried again on the next call
-        throw error;
-      },
-    ));
+  const code = loadOnce(load);
+  const ensure = code.load;
   /** Nothing picked when the chooser's code cannot be fetched: the page goes on as after a cancel. */
   const choose = (pick: (s: TapServices) => ReturnType<TapServices["media"]["chooseImage"]>) =>
-    services ? pick(services) : ensure().then(pick, () => []);
+    code.value ? pick(code.value) : ensure().then(pick, () => []);
 
   return {
     media: {
       chooseImage: (options) => choose((s) => s.media.chooseImage(options)),
       chooseVideo: (options) => choose((s) => s.media.chooseVideo(options)),
       previewImage(urls, current) {
-        if (services) services.media.previewImage(urls, current);
+        if (code.value) code.value.media.previewImage(urls, current);
         else ensure().then((s) => s.media.previewImage(urls, current), () => {});
       },
       // Before the code is here nothing has been picked through it: the file's own figure holds.
-      fileSize: (file) => services?.media.fileSize(file) ?? file.size,
+      fileSize: (file) => code.value?.media.fileSize(file) ?? file.size,
       compressImage: (file, quality) => ensure().then((s) => s.media.compressImage(file, quality)),
     },
     upload: {
@@ -47,7 +40,7 @@ export function deferTapServices(
     },
     clipboard: {
       write(text, onSuccess) {
-        if (services) services.clipboard.write(text, onSuccess);
+        if (code.value) code.value.clipboard.write(text, onSuccess);
         else ensure().then((s) => s.clipboard.write(text, onSuccess), () => {});
       },
     },

@@ -35,6 +35,9 @@ export function createSystemInfo(win: Window = window): SystemInfo {
     get windowHeight() {
       return win.innerHeight;
     },
+    get pixelRatio() {
+      return win.devicePixelRatio || 1;
+    },
     platform: "web",
   };
 }

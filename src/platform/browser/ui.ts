@@ -1,3 +1,4 @@
+import { loadOnce } from "../loadOnce";
 import { PLATFORM_TOAST_MS, type ModalOptions, type Ui } from "../types";
 
 type Feedback = typeof import("./vantFeedback");
@@ -16,30 +17,16 @@ export interface BrowserUi extends Ui {
  * that was asked for before it.
  */
 export function createBrowserUi(load: () => Promise<Feedback> = () => import("./vantFeedback")): BrowserUi {
-  let feedback: Feedback | undefined;
-  let loading: Promise<Feedback> | undefined;
   const waiting: Array<(f: Feedback) => void> = [];
   let loadingUp = false;
   let modalChain: Promise<unknown> = Promise.resolve();
   let answerOpenModal: ((answer: boolean) => void) | undefined;
 
-  const ensure = (): Promise<Feedback> => {
-    loading ??= load().then(
-      (module) => {
-        feedback = module;
-        waiting.splice(0).forEach((fn) => fn(module));
-        return module;
-      },
-      (error: unknown) => {
-        loading = undefined; // try again on the next call
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = loadOnce(load, (module) => waiting.splice(0).forEach((fn) => fn(module)));
+  const ensure = code.load;
   const run = (fn: (f: Feedback) => void): void => {
-    if (feedback) {
-      fn(feedback);
+    if (code.value) {
+      fn(code.value);
       return;
     }
     waiting.push(fn);
@@ -80,6 +67,7 @@ export function createBrowserUi(load: () => Promise<Feedback> = () => import("./
     },
     dismissModal() {
       const answer = answerOpenModal;
+      const feedback = code.value;
       if (!answer || !feedback) return false;
       answerOpenModal = undefined;
       feedback.dismissModal();
