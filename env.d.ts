@@ -17,12 +17,6 @@ declare module "*.vue" {
   export default component;
 }
 
-declare module "virtual:page-links" {
-  /** For each route, the routes its page names as navigation targets (build/pageLinks.ts). */
-  const links: Record<string, string[]>;
-  export default links;
-}
-
 declare module "virtual:page-code" {
   import type { Component } from "vue";
   import type { PageFactory } from "./src/app/definePage";

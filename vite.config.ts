@@ -5,10 +5,12 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import { VitePWA } from "vite-plugin-pwa";
 import { folderHash, hashedStatic, readStaticFolder } from "./build/hashedStatic.ts";
 import { precompress } from "./build/precompress.ts";
-import { pageLinks } from "./build/pageLinks.ts";
 import { pageCode } from "./build/pageCode.ts";
-import { ENTRY_PATH } from "./src/app/routes.ts";
+import { ENTRY_PATH, routes } from "./src/app/routes.ts";
+import { firstVisitPages } from "./build/precache.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
+import { stableChunkNames } from "./build/stableChunkNames.ts";
+import { startChain } from "./build/startChain.ts";
 import { browserTarget } from "./build/browserTarget.ts";
 import { rpx, textScale } from "./build/cssScale.ts";
 import { inlineStartPictures } from "./build/startPictures.ts";
@@ -16,6 +18,7 @@ import { extractIconFont } from "./build/iconFont.ts";
 
 const staticDir = new URL("./static", import.meta.url).pathname;
 const srcDir = new URL("./src", import.meta.url).pathname;
+const distDir = new URL("./dist", import.meta.url).pathname;
 
 export default defineConfig({
   css: { postcss: { plugins: [rpx, textScale] } },
@@ -35,11 +38,12 @@ export default defineConfig({
     // library and its full stylesheet (https://vant-ui.github.io/vant/#/en-US/quickstart).
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     hashedStatic(staticDir),
-    pageLinks(srcDir),
     pageCode(srcDir, ENTRY_PATH),
     inlineStartPictures(staticDir),
     extractIconFont(),
-    VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)))),
+    stableChunkNames(),
+    startChain("src/boot.ts"),
+    VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)), { distDir, pages: firstVisitPages(routes) })),
     precompress(),
   ],
   resolve: { alias: { "/static": staticDir } },

@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { versionStaticAddresses } from "./hashedStatic";
 import { collectPageLinks, resolveTarget } from "./pageLinks";
 import { pagePaths } from "./pageCode";
+import { firstVisitPages, precachedFiles } from "./precache";
+import { startChainScript } from "./startChain";
 import { routes } from "../src/app/routes";
 
 describe("hashed picture addresses", () => {
@@ -34,11 +36,87 @@ describe("pages one tap away", () => {
     expect(links["pages/my/index"]).toContain("pages/my/setting");
     for (const [page, targets] of Object.entries(links)) expect(targets, page).not.toContain(page);
   });
+
+  it("follows the shared modules a page imports, and skips what comments name", () => {
+    const links = collectPageLinks(join(import.meta.dirname, "../src"));
+    // "立即抢购" on the home page leads to the confirmation (src/utils/buyGoods.ts), which leads to the cashier (src/utils/cashier.ts).
+    expect(links["pages/index/index"]).toContain("pages/index/confirmOrder");
+    expect(links["pages/index/confirmOrder"]).toContain("pages/index/orderPay");
+    expect(links["pages/my/changeName"] ?? []).not.toContain("pages/my/changePWDTwo");
+  });
+
+  it("are all declared in the route table, and name routes only", () => {
+    const links = collectPageLinks(join(import.meta.dirname, "../src"));
+    const paths = new Set(routes.map((route) => route.path));
+    for (const route of routes) {
+      expect(route.next ?? [], route.path).toEqual(expect.arrayContaining(links[route.path] ?? []));
+      for (const target of route.next ?? []) expect(paths.has(target) && target !== route.path, `${route.path} -> ${target}`).toBe(true);
+    }
+  });
 });
 
 describe("page code", () => {
   it("has a model for every route and no model without a route", () => {
     const paths = pagePaths(join(import.meta.dirname, "../src"));
     expect(paths).toEqual(routes.map((route) => route.path).sort());
+  });
+});
+
+describe("what a first visit precaches", () => {
+  const manifest = {
+    "index.html": { file: "assets/index-1.js", isEntry: true, dynamicImports: ["src/boot.ts"] },
+    "src/boot.ts": {
+      file: "assets/boot-1.js",
+      isDynamicEntry: true,
+      css: ["assets/boot-1.css"],
+      imports: ["_vue-1.js"],
+      dynamicImports: ["virtual:page-code/pages/a/index", "virtual:page-code/pages/a/far", "src/platform/toasts.ts", "_region-1.js"],
+    },
+    "_vue-1.js": { file: "assets/vue-1.js" },
+    "src/platform/toasts.ts": { file: "assets/toasts-1.js", isDynamicEntry: true, imports: ["_vue-1.js"] },
+    "_region-1.js": { file: "assets/region-1.js", isDynamicEntry: true },
+    "virtual:page-code/pages/a/index": { file: "assets/index-2.js", isDynamicEntry: true, imports: ["src/boot.ts", "_list-1.js"], css: ["assets/index-2.css"] },
+    "_list-1.js": { file: "assets/list-1.js", css: ["assets/list-1.css"] },
+    "virtual:page-code/pages/a/far": { file: "assets/far-1.js", isDynamicEntry: true, imports: ["_far-1.js"] },
+    "_far-1.js": { file: "assets/farShared-1.js" },
+  };
+
+  it("is the shell and the pages named, with what they import; not the region tree nor other pages", () => {
+    expect([...precachedFiles(manifest, ["pages/a/index"])].sort()).toEqual(
+      ["assets/boot-1.css", "assets/boot-1.js", "assets/index-1.js", "assets/index-2.css", "assets/index-2.js", "assets/list-1.css", "assets/list-1.js", "assets/toasts-1.js", "assets/vue-1.js"].sort(),
+    );
+  });
+
+  it("names the tab pages and every page one tap away from them", () => {
+    const pages = firstVisitPages(routes);
+    for (const tab of routes.filter((route) => route.tab)) {
+      expect(pages).toContain(tab.path);
+      expect(pages).toEqual(expect.arrayContaining([...(tab.next ?? [])]));
+    }
+    expect(pages).toContain("pages/index/confirmOrder");
+    expect(pages).not.toContain("pages/my/addNewAdress");
+  });
+});
+
+describe("the returning member's start", () => {
+  /** Runs the inline script against a stored value and a stand-in document; returns the links it added. */
+  function runScript(stored: string | null): Array<Record<string, string>> {
+    const added: Array<Record<string, string>> = [];
+    const document = { head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) }, createElement: () => ({}) };
+    const localStorage = { getItem: (key: string) => (key === "accepted-key" ? stored : null) };
+    new Function("localStorage", "document", startChainScript("accepted-key", "./assets/boot-1.js", ["./assets/boot-1.css"]))(localStorage, document);
+    return added;
+  }
+
+  it("asks for the app's code and stylesheet at once after an earlier acceptance", () => {
+    expect(runScript("1.0.0")).toEqual([
+      { rel: "modulepreload", href: "./assets/boot-1.js" },
+      { rel: "preload", as: "style", href: "./assets/boot-1.css" },
+    ]);
+  });
+
+  it("asks for nothing on a first launch, nor where storage is refused", () => {
+    expect(runScript(null)).toEqual([]);
+    expect(() => new Function("localStorage", "document", startChainScript("k", "./a.js", []))(undefined, undefined)).not.toThrow();
   });
 });

@@ -256,3 +256,64 @@ describe("search results", () => {
     sent.stop();
   });
 });
+
+describe("a long list", () => {
+  /** Orders enough to fill one long first page, then an empty page: the end. */
+  const orders = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: 900000 + i,
+      status: 4,
+      goodsName: `长列表商品 ${i + 1}`,
+      goodsSku: "默认",
+      goodsNum: 1,
+      totalAmountShow: "1.00",
+    }));
+
+  async function longOrderList(count: number) {
+    const { page } = await memberPhone();
+    await page.route(ORDERS, (route) => {
+      const { pageNum } = route.request().postDataJSON() as { pageNum: number };
+      return route.fulfill({ json: { code: 200, msg: "操作成功", data: { list: pageNum === 1 ? orders(count) : [] } } });
+    });
+    await openApp(page, e2e().server.url, "/pages/order/index?state=");
+    await waitForRoute(page, "pages/order/index");
+    const top = topPage(page);
+    await top.locator(".order").first().waitFor();
+    await scrollToEnd(page);
+    await top.getByText(END_TEXT).waitFor();
+    await top.locator(".page__scroll").evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
+    const nodes = await top.evaluate((el) => el.querySelectorAll("*").length);
+    return { page, top, nodes };
+  }
+
+  it("draws as many elements for 2,000 records as for 100, and keeps its place and its end through a visit to a record", async () => {
+    const short = await longOrderList(100);
+    await short.page.close();
+    const { page, top, nodes } = await longOrderList(2000);
+    expect(nodes).toBeLessThanOrEqual(short.nodes + 50);
+
+    // Halfway down, open a record and come back: the same records in view, the end still known.
+    const scroller = top.locator(".page__scroll");
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await page.waitForTimeout(300);
+    const offset = await scroller.evaluate((el) => el.scrollTop);
+    const name = await scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest(".order");
+      return hit?.querySelector(".goods-card__name")?.textContent ?? "";
+    });
+    expect(name).toMatch(/^长列表商品 \d+$/);
+    await top.getByText(name, { exact: true }).click();
+    await waitForRoute(page, "pages/order/details");
+    await topPage(page).getByRole("button", { name: "返回" }).click();
+    await waitForRoute(page, "pages/order/index");
+    await expect.poll(() => topPage(page).locator(".page__scroll").evaluate((el) => el.scrollTop)).toBe(offset);
+    await topPage(page).getByText(name, { exact: true }).waitFor();
+    await screenshot(page, "lists-orders-long-back");
+    await scrollToEnd(page);
+    await topPage(page).getByText(END_TEXT).waitFor();
+    expect(await topPage(page).evaluate((el) => el.querySelectorAll("*").length)).toBeLessThanOrEqual(short.nodes + 50);
+    await screenshot(page, "lists-orders-long-end");
+  });
+});

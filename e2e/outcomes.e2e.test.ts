@@ -138,7 +138,18 @@ describe("the bills list", () => {
     }
     await screenshot(page, "outcomes-bills-once");
     expect(await top.getByText("没有更多了").isVisible()).toBe(true);
-    expect(await top.locator(".bill__row").count()).toBe(shown);
+    // Only the rows near the screen are drawn: read every row once, top to bottom, by its place in the list.
+    const rows = await top.locator(".page__scroll").evaluate(async (el) => {
+      const seen = new Map<string, string>();
+      for (let y = 0; ; y += el.clientHeight / 2) {
+        el.scrollTo({ top: y });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        for (const row of el.querySelectorAll<HTMLElement>("[data-index]")) seen.set(row.dataset.index!, row.innerText);
+        if (y >= el.scrollHeight - el.clientHeight) return [...seen.values()];
+      }
+    });
+    expect(rows).toHaveLength(shown);
+    expect(new Set(rows).size).toBe(shown);
   });
 });
 

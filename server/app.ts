@@ -29,8 +29,8 @@ import { SECOND } from "./lib/time";
 import { registerSecurityHeaders } from "./lib/securityHeaders";
 import { GuessGuard } from "./lib/attempts";
 import { CODE_GUESS_RULES, DEFAULT_MAX_SENDS_PER_DAY, RESEND_INTERVAL_MS } from "./lib/codes";
+import { registerReplyCompression } from "./lib/compression";
 import { ConsoleSms, type SmsGateway } from "./lib/sms";
-
 import { DEFAULT_HASH_COST } from "./lib/secure";
 import { endpoints } from "./routes";
 import { PASSWORD_GUESS_RULES } from "./routes/account";
@@ -221,6 +221,8 @@ export async function buildServer(options: BuildOptions): Promise<BrivaneServer>
     frameOrigins: options.frameOrigins ?? [],
     publicOrigin: settings.publicUrl ? new URL(settings.publicUrl).origin : "",
   });
+
+  registerReplyCompression(app, (request) => isApiPath(request.url));
 
   // An empty body on a POST (changeAvart sends none) reads as no fields.
   const json = app.getDefaultJsonParser("error", "error");

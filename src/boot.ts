@@ -91,7 +91,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
       ({ startPrefetch }) =>
         startPrefetch({
           router: ctx.router,
-          links: () => import("virtual:page-links").then((module) => module.default),
+          next: (path) => ctx.router.route(path)?.next ?? [],
           load: loadCode,
           alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
           // The address pages lead to the address editor, whose region picker must list regions at once.

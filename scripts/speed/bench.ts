@@ -12,7 +12,7 @@
 // simulated throttling) runs against the same system Chromium. `--app` measures
 // another checkout of the shop (an older commit, for a before/after figure).
 // Figures only: nothing here is asserted.
-import { spawn, execFile } from "node:child_process";
+import { execFile } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -24,7 +24,7 @@ import { compressFolder } from "../../build/precompress";
 import { registerClientFiles } from "../../server/lib/clientFiles";
 import { apiLogin, PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION, storageKey } from "../../e2e/support/app";
 import { findChromium, launchBrowser, newPhoneContext } from "../../e2e/support/browser";
-import { freePort } from "../../e2e/support/server";
+import { startShop } from "./shop";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -261,33 +261,6 @@ async function lighthouse(url: string): Promise<Figures> {
 async function buildFloor(outDir: string): Promise<void> {
   await build({ root: FLOOR_DIR, configFile: false, base: "./", logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2020" } });
   compressFolder(outDir);
-}
-
-async function startShop(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const data = mkdtempSync(join(tmpdir(), "brivane-bench-"));
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: dir,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DB_FILE: join(data, "shop.db") },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  const exited = new Promise<void>((done) => child.once("exit", () => done()));
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  return {
-    url,
-    async stop() {
-      child.kill("SIGTERM");
-      await exited;
-      rmSync(data, { recursive: true, force: true });
-    },
-  };
 }
 
 async function measure(label: string, times: number, once: () => Promise<Figures>): Promise<Figures> {

@@ -22,7 +22,7 @@ function setup(load: (path: string) => Promise<unknown> = () => Promise.resolve(
   const regionTree = vi.fn(() => Promise.resolve());
   startPrefetch({
     router,
-    links: () => Promise.resolve(links),
+    next: (path) => links[path] ?? [],
     load: (path) => {
       loaded.push(path);
       return load(path);
@@ -58,6 +58,21 @@ describe("fetching pages ahead", () => {
     await goIdle();
     expect(loaded).toEqual(["pages/a/list", "pages/a/index", "pages/b/index", "pages/a/detail"]);
     expect(regionTree).toHaveBeenCalledOnce();
+  });
+
+  it("fetches the pages one tap away before the data of a later step", async () => {
+    const order: string[] = [];
+    const { router, regionTree, goIdle } = setup((path) => {
+      order.push(path);
+      return Promise.resolve();
+    });
+    regionTree.mockImplementation(() => {
+      order.push("region tree");
+      return Promise.resolve();
+    });
+    await router.push("/pages/a/list");
+    await goIdle();
+    expect(order).toEqual(["pages/a/detail", "pages/a/index", "region tree"]);
   });
 
   it("tries a page again on a later visit when fetching it failed", async () => {

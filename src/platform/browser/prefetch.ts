@@ -3,8 +3,8 @@ import type { RouteInfo, Router } from "../router";
 
 export interface PrefetchOptions<R extends RouteInfo> {
   router: Router<R>;
-  /** For each route, the routes its page can open (see build/pageLinks.ts); fetched once, when first needed. */
-  links: () => Promise<Record<string, string[]>>;
+  /** The routes a route's page can open with one tap, as the route table declares them. */
+  next: (path: string) => readonly string[];
   /** Brings a route's code (model and view). A failure is left to the tap itself to report. */
   load: (path: string) => Promise<unknown>;
   /** Routes always one tap away from `path`, such as the other tabs from a tab page. */
@@ -34,18 +34,9 @@ const PAGES_AT_ONCE = 3;
 export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>): void {
   const whenIdle = options.whenIdle ?? idle;
   const fetched = new Set<string>();
-  let links: Promise<Record<string, string[]>> | undefined;
-  const near = async (path: string): Promise<string[]> => {
-    links ??= options.links().catch(() => {
-      links = undefined;
-      return {};
-    });
-    return [...((await links)[path] ?? []), ...(options.alwaysNear?.(path) ?? [])];
-  };
+  const near = (path: string): string[] => [...options.next(path), ...(options.alwaysNear?.(path) ?? [])];
   const prefetch = async (path: string): Promise<void> => {
-    // The data the page's next step needs comes first; the pages share the line after it.
-    await options.extras?.[path]?.().catch(() => {});
-    const queue = (await near(path)).filter((target) => !fetched.has(target));
+    const queue = [...new Set(near(path))].filter((target) => !fetched.has(target));
     queue.forEach((target) => fetched.add(target));
     const fetchNext = async (): Promise<void> => {
       for (let target = queue.shift(); target !== undefined; target = queue.shift()) {
@@ -54,6 +45,8 @@ export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>):
       }
     };
     await Promise.all(Array.from({ length: PAGES_AT_ONCE }, fetchNext));
+    // The pages one tap away come first; data for a later step (the region tree of the editor behind the address list) after them.
+    await options.extras?.[path]?.().catch(() => {});
   };
   watch(
     () => options.router.top?.route.path,
