@@ -33,7 +33,7 @@ describe("cashier", () => {
     const page = await openCashier("orderNo=BV20261223&price=0.01");
     expect(app.requestsOf("orderInfo").map((r) => r.url)).toEqual([expect.stringMatching(/\/user\/vek-order\/info\/BV20261223$/)]);
     await app.reply("orderInfo", ok({ id: 7, orderNo: "BV20261223", status: 0, totalAmount: "4999.00" }));
-    expect(page.state.price).toBe("4999.00");
+    expect(page.state.price).toBe("4999");
   });
 
   it("keeps the link's amount when the order cannot be read", async () => {

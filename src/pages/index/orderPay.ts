@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import { ORDER_CLOSED_TEXT, PAY_WINDOW_MS, payDeadline, usePayCountdown } from "../../utils/usePayCountdown";
 import { useAction } from "../../utils/useAction";
+import { moneyText } from "../../utils/money";
 import { useNotice } from "../../utils/useNotice";
 import { sendAgainIfLost, useOperationKey } from "../../utils/operationKey";
 
@@ -67,7 +68,8 @@ export default definePage((ctx) => {
     void ctx.api.orderInfo(state.orderNo).then((res) => {
       if (!res.ok) return;
       const amount = res.data?.totalAmount;
-      if (amount !== undefined && amount !== null && String(amount) !== "") state.price = String(amount);
+      // In the one form the cashier shows amounts in, as its openers hand them ("100.00" reads "100").
+      if (amount !== undefined && amount !== null && String(amount) !== "") state.price = moneyText(amount) || String(amount);
     });
   }
 
