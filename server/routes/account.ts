@@ -1,3 +1,4 @@
+import type { MemberProfile } from "../../src/http/types";
 import { member, open, type EndpointTable, type MemberRow, type Services } from "../context";
 import { createMember, memberByPhone } from "../db/members";
 import { issueSession, revokeOtherSessions, revokeSession, revokeSessions, tokenFrom } from "../lib/auth";
@@ -91,7 +92,7 @@ function inviterByCode(s: Services, code: string): MemberRow | undefined {
     | undefined;
 }
 
-export function profileOf(m: MemberRow) {
+export function profileOf(m: MemberRow): MemberProfile {
   return {
     id: m.id,
     icon: m.icon,

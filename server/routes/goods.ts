@@ -1,3 +1,4 @@
+import type { BannerRecord, CategoryRecord, EvaluationRecord, GoodsRecord, Paged } from "../../src/http/types";
 import { open, publicAddress, type EndpointTable, type Services } from "../context";
 import { refuse } from "../lib/envelope";
 import { likePattern, optionalText, readId, readInt, readPaging } from "../lib/input";
@@ -73,7 +74,7 @@ export function chosenSku(g: Pick<GoodsRow, "specs" | "attr">, text: string): st
 export const goodsImage = (s: Services, id: number): string => publicAddress(s, `/goods-img/${id}.svg`);
 
 /** A goods record as the pages read it. Prices are yuan numbers in shortest form (99.9, 0.1). */
-export function goodsRecord(s: Services, g: GoodsRow) {
+export function goodsRecord(s: Services, g: GoodsRow): GoodsRecord {
   return {
     id: g.id,
     goodsImg: goodsImage(s, g.id),
@@ -107,7 +108,8 @@ function parseList(text: string): string[] {
   }
 }
 
-const goodsList = open(({ body, services: s }) => {
+/** One handler for the two names of the goods list. */
+const goodsList = open<Paged<GoodsRecord>>(({ body, services: s }) => {
   const paging = readPaging(body, 10);
   const where: string[] = [];
   const args: unknown[] = [];
@@ -138,7 +140,7 @@ export const goodsEndpoints: EndpointTable = {
     const total = (s.db.prepare(`SELECT COUNT(*) AS n FROM categories ${clause}`).get() as { n: number }).n;
     const list = s.db
       .prepare(`SELECT id, name, sort, is_show AS isShow FROM categories ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(paging.pageSize, paging.offset);
+      .all(paging.pageSize, paging.offset) as CategoryRecord[];
     return { list, total };
   }),
 
@@ -160,7 +162,7 @@ export const goodsEndpoints: EndpointTable = {
       title: string;
       goods_id: number | null;
     }[];
-    return rows.map((b) => ({
+    return rows.map((b): BannerRecord => ({
       id: b.id,
       title: b.title,
       imgUrl: publicAddress(s, `/goods-img/banner-${b.id}.svg`),
@@ -207,7 +209,7 @@ export const goodsEndpoints: EndpointTable = {
       icon: string | null;
     }[];
     return {
-      list: rows.map((e) => ({
+      list: rows.map((e): EvaluationRecord => ({
         id: e.id,
         avater: e.icon ?? publicAddress(s, `/goods-img/avatar-${e.member_id % 6}.svg`),
         name: e.nickname.trim() !== "" ? e.nickname : maskPhone(e.phone),

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { BankCard, BillRecord } from "../../src/http/types";
 import { member, type EndpointTable, type MemberRow, type Services } from "../context";
 import { CODE_PENDING, ok, refuse } from "../lib/envelope";
 import { readPaging, readText, requireText } from "../lib/input";
@@ -140,7 +141,7 @@ export const walletEndpoints: EndpointTable = {
       .prepare("SELECT * FROM bills WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
       .all(m.id, paging.pageSize, paging.offset) as { id: number; type: number; amount_cents: number; remark: string; created_at: number }[];
     return {
-      list: rows.map((b) => ({
+      list: rows.map((b): BillRecord => ({
         id: b.id,
         type: b.type,
         amount: b.amount_cents,
@@ -160,9 +161,9 @@ export const walletEndpoints: EndpointTable = {
       .all(m.id) as { id: number; bank_name: string; bank_no: string }[];
     const verified = m.real_name !== null && m.id_card !== null;
     return {
-      bankList: cards.map((c) => ({ id: c.id, bankName: c.bank_name, bankNo: maskCardNumber(c.bank_no) })),
+      bankList: cards.map((c): BankCard => ({ id: c.id, bankName: c.bank_name, bankNo: maskCardNumber(c.bank_no) })),
       userAuth: verified ? 1 : 0,
-      userName: verified ? m.real_name : "",
+      userName: verified ? (m.real_name as string) : "",
       userIdCard: verified ? maskIdCard(m.id_card as string) : "",
     };
   }),
