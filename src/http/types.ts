@@ -240,6 +240,13 @@ export interface SearchRecord {
   createTime?: string;
 }
 
+/** What a withdrawal was booked as, in yuan, as shown. */
+export interface WithdrawalReceipt {
+  amountShow: string;
+  feeShow: string;
+  actualShow: string;
+}
+
 /** `data` of each operation's reply. */
 export interface ReplyData {
   login: string;
@@ -274,4 +281,27 @@ export interface ReplyData {
   groupInfo: TeamListData | null;
   toBeJoined: JoinNotice[] | null;
   searchRecord: SearchRecord[] | null;
+  /** The id of the address just saved. */
+  addAddress: number;
+  withdrawCash: WithdrawalReceipt;
+  // Operations whose reply carries only its code and message.
+  findPWD: null;
+  getCode: null;
+  getLoginCode: null;
+  getCodeChange: null;
+  realNameAuth: null;
+  changeAvart: null;
+  changeName: null;
+  changePWD: null;
+  changePhone: null;
+  feedback: null;
+  editAdress: null;
+  delAdress: null;
+  transferAccounts: null;
+  joinGroup: null;
+  clearRecord: null;
+  confirmReceive: null;
+  proEva: null;
+  cancelAccount: null;
+  logout: null;
 }
