@@ -64,7 +64,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
       h(Shell, { router: ctx.router, tabs: tabBar, titleBarLoading: titleBar.state.loading || pagesArriving.value > 0, offline: network.state.offline }),
   }).mount("#app");
 
-  document.addEventListener("visibilitychange", () => platform.log(document.hidden ? "App Hide" : "App Show"));
+  platform.appVisibility.onChange((hidden) => platform.log(hidden ? "App Hide" : "App Show"));
 
   if (import.meta.env.VITE_E2E_HOOKS === "1") {
     // Browser tests read the page stack and may drive the services; never part of a production build.
