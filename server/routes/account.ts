@@ -251,7 +251,7 @@ export const accountEndpoints: EndpointTable = {
     return ok(null, "修改成功");
   }),
 
-  getUserInfo: member(({ member: m, services: s }) => ({ ...profileOf(m), closingRefusal: closingRefusal(s, m.id) })),
+  getUserInfo: member(({ member: m, services: s }): MemberProfile => ({ ...profileOf(m), closingRefusal: closingRefusal(s, m.id) })),
 
   // Closing: the member's orders and bills stay for the books, everything that identifies
   // them goes, the phone number becomes free and every session ends.

@@ -1,4 +1,4 @@
-import type { BannerRecord, CategoryRecord, EvaluationRecord, GoodsRecord, Paged } from "../../src/http/types";
+import type { BannerRecord, CategoryRecord, EvaluationRecord, GoodsDetail, GoodsRecord, Paged } from "../../src/http/types";
 import { open, publicAddress, type EndpointTable, type Services } from "../context";
 import { refuse } from "../lib/envelope";
 import { likePattern, optionalText, readId, readInt, readPaging } from "../lib/input";
@@ -109,7 +109,7 @@ function parseList(text: string): string[] {
 }
 
 /** One handler for the two names of the goods list. */
-const goodsList = open<Paged<GoodsRecord>>(({ body, services: s }) => {
+const goodsList = open<Paged<GoodsRecord>>(({ body, services: s }): Paged<GoodsRecord> => {
   const paging = readPaging(body, 10);
   const where: string[] = [];
   const args: unknown[] = [];
@@ -133,7 +133,7 @@ const goodsList = open<Paged<GoodsRecord>>(({ body, services: s }) => {
 });
 
 export const goodsEndpoints: EndpointTable = {
-  productType: open(({ body, services: s }) => {
+  productType: open(({ body, services: s }): Paged<CategoryRecord> => {
     const paging = readPaging(body, 100);
     const onlyShown = body.isShow === undefined ? false : readInt(body.isShow) === 1;
     const clause = onlyShown ? "WHERE is_show = 1" : "";
@@ -147,7 +147,7 @@ export const goodsEndpoints: EndpointTable = {
   allProductList: goodsList,
   productList: goodsList,
 
-  homeProduct: open(({ body, services: s }) => {
+  homeProduct: open(({ body, services: s }): Paged<GoodsRecord> => {
     const paging = readPaging(body, 10);
     const rows = s.db
       .prepare("SELECT * FROM goods WHERE is_home = 1 AND is_on = 1 ORDER BY sort, id LIMIT ? OFFSET ?")
@@ -170,7 +170,7 @@ export const goodsEndpoints: EndpointTable = {
     }));
   }),
 
-  productDetails: open(({ path, services: s }) => {
+  productDetails: open(({ path, services: s }): GoodsDetail => {
     const g = goodsById(s, readId(path[0], "商品不存在"));
     if (!g) refuse("商品不存在", 404);
     const evaluations = (s.db.prepare("SELECT COUNT(*) AS n FROM evaluations WHERE goods_id = ?").get(g.id) as { n: number }).n;
@@ -184,7 +184,7 @@ export const goodsEndpoints: EndpointTable = {
     };
   }),
 
-  evaluateList: open(({ body, services: s }) => {
+  evaluateList: open(({ body, services: s }): Paged<EvaluationRecord> => {
     const paging = readPaging(body, 10);
     const goodsId = readInt(body.goodsId);
     if (goodsId === null) return { list: [], total: 0 };

@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import type { LogisticsEntry, OrderRecord } from "../../src/http/types";
+import type { LogisticsEntry, OrderRecord, Paged } from "../../src/http/types";
 import { member, publicAddress, type EndpointTable, type Services } from "../context";
 import { ok, refuse } from "../lib/envelope";
 import { asFields, optionalText, readId, readInt, readPaging, readText, requireText } from "../lib/input";
@@ -271,7 +271,7 @@ export const orderEndpoints: EndpointTable = {
     return ok(payPageAddress(s, order.order_no), "请在支付页完成支付");
   })),
 
-  getProductList: member(({ body, member: m, services: s }) => {
+  getProductList: member(({ body, member: m, services: s }): Paged<OrderRecord> => {
     advanceOrders(s);
     const paging = readPaging(body, 4);
     const statusText = readText(body.status).trim();

@@ -36,9 +36,10 @@ export const fixtures: EndpointTable[] = [
 
 /**
  * A handler's reply is checked for missing and retyped fields; a field sent
- * under a name the client does not read is caught where the record is built,
- * as the routes build theirs (`record`, `orderRecord`, `goodsRecord` ...). That
- * holds only while the client's records stay closed to unknown fields.
+ * under a name the client does not read is caught where the record is built
+ * with its type written out, as the routes build theirs (`record`,
+ * `orderRecord`, `goodsRecord`, a handler's own reply type ...). That holds
+ * only while the client's records stay closed to unknown fields.
  */
 export const builders = [
   // @ts-expect-error a field under a name the client does not read
@@ -48,3 +49,8 @@ export const builders = [
   // @ts-expect-error a goods field the client renamed, still sent under the old name
   (): GoodsRecord => ({ ...goods, goodsLabel: "新品" }),
 ];
+
+export const handlers: EndpointTable = {
+  // @ts-expect-error a handler with its reply type written out, sending a misspelt field
+  addressInfo: member((): AddressRecord => ({ id: 1, isDefualt: 1 })),
+};

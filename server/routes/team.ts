@@ -1,5 +1,5 @@
 import QRCode from "qrcode";
-import type { JoinNotice, SearchRecord, TeamMember } from "../../src/http/types";
+import type { JoinNotice, SearchRecord, TeamListData, TeamMember } from "../../src/http/types";
 import { member, type EndpointTable, type Services } from "../context";
 import { ok, refuse } from "../lib/envelope";
 import { likePattern, optionalText, readId, readInt, readText, type Fields } from "../lib/input";
@@ -71,7 +71,7 @@ export function invitationLink(origin: string, code: string): string {
 }
 
 export const teamEndpoints: EndpointTable = {
-  groupInfo: member(({ body, member: m, services: s }) => {
+  groupInfo: member(({ body, member: m, services: s }): TeamListData => {
     const partition = readPartition(body.partitionType);
     const where = ["t.inviter_id = ?", "t.partition_type = ?"];
     const args: unknown[] = [m.id, partition];

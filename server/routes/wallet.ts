@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { BankCard, BillRecord } from "../../src/http/types";
+import type { AccountRecord, BankCard, BankListData, BillRecord, Paged } from "../../src/http/types";
 import { member, type EndpointTable, type MemberRow, type Services } from "../context";
 import { CODE_PENDING, ok, refuse } from "../lib/envelope";
 import { readPaging, readText, requireText } from "../lib/input";
@@ -88,7 +88,7 @@ function cardsAndBindings(s: Services, memberId: number): number {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const walletEndpoints: EndpointTable = {
-  getAccount: member(({ member: m }) => ({
+  getAccount: member(({ member: m }): AccountRecord => ({
     balance: m.balance_cents,
     balanceShow: formatCents(m.balance_cents),
     integral: m.integral,
@@ -134,7 +134,7 @@ export const walletEndpoints: EndpointTable = {
     return ok({ amountShow: formatCents(cents), feeShow: formatCents(fee), actualShow: formatCents(cents - fee) }, "提现申请已提交");
   })),
 
-  billRecords: member(({ body, member: m, services: s }) => {
+  billRecords: member(({ body, member: m, services: s }): Paged<BillRecord> => {
     const paging = readPaging(body, 10);
     const total = (s.db.prepare("SELECT COUNT(*) AS n FROM bills WHERE member_id = ?").get(m.id) as { n: number }).n;
     const rows = s.db
@@ -155,7 +155,7 @@ export const walletEndpoints: EndpointTable = {
 
   // Card and identity numbers are shown masked: the client only displays them and
   // sends nothing back that the server reads for a verified member.
-  bankList: member(({ member: m, services: s }) => {
+  bankList: member(({ member: m, services: s }): BankListData => {
     const cards = s.db
       .prepare("SELECT id, bank_name, bank_no FROM bank_cards WHERE member_id = ? ORDER BY id")
       .all(m.id) as { id: number; bank_name: string; bank_no: string }[];
