@@ -1,8 +1,6 @@
 import { catalogue, type EndpointDescriptor, type EndpointName } from "./catalogue";
 import { baseRequest, type ApiResult, type RequestDeps } from "./request";
-import type { ReplyData } from "./types";
-
-type ReplyOf<K extends EndpointName> = K extends keyof ReplyData ? ReplyData[K] : unknown;
+import type { EndpointReplies } from "./replies";
 
 type PlainOperation<D extends EndpointDescriptor, T> = D["arg"] extends "path"
   ? (value: string | number) => ApiResult<T>
@@ -18,7 +16,7 @@ type KeyedOperation<D extends EndpointDescriptor, T> = D["arg"] extends "path2"
 type OperationFor<D extends EndpointDescriptor, T> = D extends { keyed: true } ? KeyedOperation<D, T> : PlainOperation<D, T>;
 
 /** One function per catalogue entry, named as the entry. */
-export type Operations = { [K in EndpointName]: OperationFor<(typeof catalogue)[K], ReplyOf<K>> };
+export type Operations = { [K in EndpointName]: OperationFor<(typeof catalogue)[K], EndpointReplies[K]> };
 
 export type Api = Operations & {
   /**

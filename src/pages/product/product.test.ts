@@ -213,7 +213,9 @@ describe("product detail: what the page says", () => {
 
 describe("product detail: buying", () => {
   it("opens the order confirmation with the record's JSON text, as the home page's buy action does, in quantity 1", async () => {
-    const delivered = record({ goodsName: "A&B #1 100% 真的?好 =", extra: { nested: [1, "二"] } });
+    // A field the client has no type for travels too.
+    const unknownField = { extra: { nested: [1, "二"] } };
+    const delivered = record({ goodsName: "A&B #1 100% 真的?好 =", ...unknownField });
     const p = await open(undefined, ok(delivered));
     const push = vi.spyOn(app.router, "push");
     p.startBuying();
