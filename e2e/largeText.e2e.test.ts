@@ -108,6 +108,43 @@ describe("text at twice the browser's default size", () => {
     await screenshot(page, "large-text-set-password");
   });
 
+  it("shows the password page's code hint in full beside a whole send-code button", async () => {
+    const page = await largeTextPage("pages/setting/setPwd");
+    const field = topPage(page).locator(".van-field").filter({ has: page.locator('input[autocomplete="one-time-code"]') });
+    const seen = await field.evaluate((el) => {
+      const input = el.querySelector("input")!;
+      const button = el.querySelector<HTMLElement>(".set-pwd__code")!;
+      const style = getComputedStyle(input, "::placeholder");
+      const context = document.createElement("canvas").getContext("2d")!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const inputBox = input.getBoundingClientRect();
+      const buttonBox = button.getBoundingClientRect();
+      const padding = parseFloat(getComputedStyle(input).paddingLeft) + parseFloat(getComputedStyle(input).paddingRight);
+      return {
+        hint: Math.ceil(context.measureText(input.placeholder).width),
+        room: Math.floor(inputBox.width - padding),
+        // How far the two boxes overlap, across and down: the smaller one is 0 when they do not.
+        overlap: Math.max(
+          0,
+          Math.min(
+            Math.min(inputBox.right, buttonBox.right) - Math.max(inputBox.left, buttonBox.left),
+            Math.min(inputBox.bottom, buttonBox.bottom) - Math.max(inputBox.top, buttonBox.top),
+          ),
+        ),
+        buttonCut: button.scrollWidth > button.clientWidth + 1,
+        buttonSize: [buttonBox.width, buttonBox.height],
+        fieldRight: el.getBoundingClientRect().right - buttonBox.right,
+      };
+    });
+    await field.scrollIntoViewIfNeeded();
+    await screenshot(page, "large-text-set-password-code");
+    expect(seen.hint, "the hint fits its field").toBeLessThanOrEqual(seen.room);
+    expect(seen.overlap).toBeLessThanOrEqual(1);
+    expect(seen.buttonCut).toBe(false);
+    expect(Math.min(...seen.buttonSize)).toBeGreaterThanOrEqual(44);
+    expect(seen.fieldRight).toBeGreaterThanOrEqual(0);
+  });
+
   it("keeps the address editor's captions whole, its region uncut and its check box inside its card", async () => {
     const page = await largeTextPage("pages/my/addNewAdress");
     const captions = await lineCounts(page, ".field__name");

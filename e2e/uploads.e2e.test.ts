@@ -164,12 +164,15 @@ const IDENTITY = new Set<PathName>(["identity front", "identity back"]);
 /** What the member sees for each picture the phone hands over, on each path that takes pictures. */
 const pictureRows = (): Array<[PathName, keyof Fixtures, Outcome]> =>
   PICTURE_PATHS.flatMap((path): Array<[PathName, keyof Fixtures, Outcome]> => [
-    // The identity photo keeps its own limit of 3,072,000 bytes on the picked file.
-    [path, "camera", IDENTITY.has(path) ? { toast: "图片太大，请上传小于3M的照片" } : { stored: true }],
+    // The identity photo takes the picker's reduced copy, then keeps its own limit of
+    // 3,072,000 bytes on what the picker handed over: the reduced camera photo fits.
+    [path, "camera", { stored: true }],
     [path, "cameraSmall", { stored: true }],
     [path, "screenshot", { stored: true }],
-    [path, "huge", IDENTITY.has(path) ? { toast: "图片太大，请上传小于3M的照片" } : { stored: true }],
+    [path, "huge", { stored: true }],
     [path, "notPicture", { toast: "只能上传图片，请重新选择" }],
+    // A photo the browser cannot reduce comes over as taken, and is too large.
+    ...(IDENTITY.has(path) ? [[path, "heic", { toast: "图片太大，请上传小于3M的照片" }] as [PathName, keyof Fixtures, Outcome]] : []),
   ]);
 
 describe("uploads of what a phone really hands over, under the app's own content policy", () => {
@@ -194,6 +197,14 @@ describe("uploads of what a phone really hands over, under the app's own content
       await expect.poll(() => path.stored(page, token), { timeout: 30000 }).toMatch(/\/uploads\/[a-f0-9]{32}\.(jpg|png)/);
       const bytes = await fetchStored(handle, await path.stored(page, token));
       expect(bytes.length).toBeLessThanOrEqual(fixture.buffer.length);
+      if (IDENTITY.has(pathName) && fixtureName === "camera") {
+        // What a modern phone's camera saves: well over the identity photo's limit as taken.
+        expect(fixture.buffer.length).toBeGreaterThan(3_072_000);
+        expect(fixture.buffer.length).toBeLessThan(6 * 1024 * 1024);
+        await topPage(page).getByRole("img", { name: pathName === "identity front" ? "身份证人像面" : "身份证国徽面" }).evaluate((img: HTMLImageElement) => img.decode());
+        await page.locator(".van-toast").filter({ visible: true }).waitFor({ state: "hidden" });
+        await screenshot(page, `uploads-${pathName.replace(" ", "-")}-camera`);
+      }
       if (fixtureName === "camera" || fixtureName === "cameraSmall") {
         // Upright: the sideways-stored photo comes back as portrait pixels with its red edge on top.
         expect(jpegSize(bytes)).toEqual({ width: 1200, height: 1600 });

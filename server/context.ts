@@ -1,6 +1,8 @@
 import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { EndpointName } from "../src/http/catalogue";
+import type { EndpointReplies } from "../src/http/replies";
+import type { Ok } from "./lib/envelope";
 import type { Fields } from "./lib/input";
 import type { GuessGuard } from "./lib/attempts";
 import type { SmsGateway } from "./lib/sms";
@@ -81,14 +83,20 @@ export interface MemberCall extends Call {
   member: MemberRow;
 }
 
-export type Endpoint =
-  | { auth: false; handle: (call: Call) => unknown }
-  | { auth: true; handle: (call: MemberCall) => unknown };
+/** What a handler gives back: the reply's data, bare or with a message (`ok`), at once or later. */
+export type HandlerResult<T> = T | Ok<T> | Promise<T | Ok<T>>;
 
-export type EndpointTable = Partial<Record<EndpointName, Endpoint>>;
+export type Endpoint<T = unknown> =
+  | { auth: false; handle: (call: Call) => HandlerResult<T> }
+  | { auth: true; handle: (call: MemberCall) => HandlerResult<T> };
 
-export const open = (handle: (call: Call) => unknown): Endpoint => ({ auth: false, handle });
-export const member = (handle: (call: MemberCall) => unknown): Endpoint => ({ auth: true, handle });
+/** Each operation's handler returns the data the client reads from that operation's reply. */
+export type EndpointTable = { [K in EndpointName]?: Endpoint<EndpointReplies[K]> };
+
+// The data type comes from where the endpoint is put (its name's entry in the table),
+// never from the handler's body, so the body's reply is checked field by field.
+export const open = <T>(handle: (call: Call) => HandlerResult<NoInfer<T>>): Endpoint<T> => ({ auth: false, handle });
+export const member = <T>(handle: (call: MemberCall) => HandlerResult<NoInfer<T>>): Endpoint<T> => ({ auth: true, handle });
 
 /** An address the client can load: same-origin path, or absolute when a public origin is set. */
 export const publicAddress = (s: Services, path: string): string => `${s.settings.publicUrl}${path}`;

@@ -114,15 +114,24 @@ async function draw(browser: Browser, kind: "camera" | "screenshot" | "huge", qu
   }
 }
 
-/** A file whose first bytes say MP4 (an ftyp box), then `bytes` in all: enough for the picker, the limit and the store. */
-export function mp4Of(bytes: number): Buffer {
-  const ftyp = Buffer.from([0, 0, 0, 0x18, ...Buffer.from("ftypmp42"), 0, 0, 0, 0, ...Buffer.from("mp42isom")]);
+/**
+ * A file whose first bytes say which ISO media file it is (an ftyp box with
+ * `brands`: the major brand, then one compatible brand), then `bytes` in all:
+ * enough for the picker, the limit and the store.
+ */
+function isoMediaOf(bytes: number, brands: string): Buffer {
+  const ftyp = Buffer.from([0, 0, 0, 0x18, ...Buffer.from("ftyp" + brands.slice(0, 4)), 0, 0, 0, 0, ...Buffer.from(brands)]);
   const mdat = Buffer.alloc(bytes - ftyp.length);
   mdat.writeUInt32BE(mdat.length, 0);
   mdat.write("mdat", 4, "latin1");
   for (let i = 8; i < mdat.length; i += 4096) mdat[i] = i & 0xff;
   return Buffer.concat([ftyp, mdat]);
 }
+
+export const mp4Of = (bytes: number): Buffer => isoMediaOf(bytes, "mp42isom");
+
+/** An iPhone's HEIC photo as far as its first bytes go: a picture the browser cannot draw, so cannot reduce. */
+export const heicOf = (bytes: number): Buffer => isoMediaOf(bytes, "heicmif1");
 
 export const MB = 1024 * 1024;
 
@@ -135,6 +144,8 @@ export interface Fixtures {
   screenshot: Fixture;
   /** A PNG over the back end's 10 MB picture limit. */
   huge: Fixture;
+  /** A 4 MB HEIC photo, which the browser cannot decode. */
+  heic: Fixture;
   notPicture: Fixture;
   video: Fixture;
   videoTooLarge: Fixture;
@@ -152,6 +163,7 @@ export async function makeFixtures(browser: Browser): Promise<Fixtures> {
     cameraSmall: { name: "IMG_4002.JPG", mimeType: "image/jpeg", buffer: withOrientation(cameraSmall, SIDEWAYS) },
     screenshot: { name: "Screenshot_20261224.png", mimeType: "image/png", buffer: screenshot },
     huge: { name: "panorama.png", mimeType: "image/png", buffer: huge },
+    heic: { name: "IMG_4003.HEIC", mimeType: "image/heic", buffer: heicOf(4_000_000) },
     notPicture: { name: "发票.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n") },
     video: { name: "VID_15MB.mp4", mimeType: "video/mp4", buffer: mp4Of(15 * MB) },
     videoTooLarge: { name: "VID_20MB.mp4", mimeType: "video/mp4", buffer: mp4Of(20 * MB) },

@@ -37,14 +37,19 @@ export function refuse(msg: string, code: number = CODE_REFUSED): never {
   throw new Refusal(msg, code);
 }
 
-export class Ok {
+export class Ok<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly msg: string,
   ) {}
 }
 
-export const ok = (data: unknown = null, msg = "操作成功"): Ok => new Ok(data, msg);
+/** Data with a message of its own; no data answers `null`. */
+export function ok(): Ok<null>;
+export function ok<T>(data: T, msg?: string): Ok<T>;
+export function ok(data: unknown = null, msg = "操作成功"): Ok {
+  return new Ok(data, msg);
+}
 
 export function envelope(code: number, msg: string, data: unknown = null): Envelope {
   return { code, msg, data };

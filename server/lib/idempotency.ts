@@ -1,5 +1,6 @@
+import type { EndpointName } from "../../src/http/catalogue";
 import type { MemberCall } from "../context";
-import { ok, refuse, toEnvelope, type Envelope } from "./envelope";
+import { ok, refuse, toEnvelope, type Envelope, type Ok } from "./envelope";
 import { sha256 } from "./secure";
 import { DAY } from "./time";
 
@@ -30,7 +31,7 @@ const fingerprint = (call: MemberCall): string => sha256(JSON.stringify([call.bo
  * The operation runs in the transaction that keeps its outcome, so a key is
  * never both done and forgotten. A request without the key runs as before.
  */
-export function oncePerKey(endpoint: string, handle: (call: MemberCall) => unknown): (call: MemberCall) => unknown {
+export function oncePerKey<T>(endpoint: EndpointName, handle: (call: MemberCall) => T | Ok<T>): (call: MemberCall) => T | Ok<T> {
   return (call) => {
     const key = keyOf(call);
     if (key === null) return handle(call);
@@ -44,7 +45,8 @@ export function oncePerKey(endpoint: string, handle: (call: MemberCall) => unkno
       if (seen) {
         if (seen.request !== request) refuse(KEY_REUSED_TEXT, 409);
         const first = JSON.parse(seen.reply) as Envelope;
-        return ok(first.data, first.msg);
+        // Written by this same operation, so it holds what the operation returns.
+        return ok(first.data as T, first.msg);
       }
       const result = handle(call);
       if (result instanceof Promise) throw new Error(`${endpoint}: a keyed operation must finish in its transaction`);

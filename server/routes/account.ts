@@ -1,3 +1,4 @@
+import type { MemberProfile } from "../../src/http/types";
 import { member, open, type EndpointTable, type MemberRow, type Services } from "../context";
 import { createMember, memberByPhone } from "../db/members";
 import { issueSession, revokeOtherSessions, revokeSession, revokeSessions, tokenFrom } from "../lib/auth";
@@ -91,7 +92,7 @@ function inviterByCode(s: Services, code: string): MemberRow | undefined {
     | undefined;
 }
 
-export function profileOf(m: MemberRow) {
+export function profileOf(m: MemberRow): MemberProfile {
   return {
     id: m.id,
     icon: m.icon,
@@ -250,7 +251,7 @@ export const accountEndpoints: EndpointTable = {
     return ok(null, "修改成功");
   }),
 
-  getUserInfo: member(({ member: m, services: s }) => ({ ...profileOf(m), closingRefusal: closingRefusal(s, m.id) })),
+  getUserInfo: member(({ member: m, services: s }): MemberProfile => ({ ...profileOf(m), closingRefusal: closingRefusal(s, m.id) })),
 
   // Closing: the member's orders and bills stay for the books, everything that identifies
   // them goes, the phone number becomes free and every session ends.

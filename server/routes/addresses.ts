@@ -1,3 +1,4 @@
+import type { AddressRecord } from "../../src/http/types";
 import { member, type EndpointTable, type Services } from "../context";
 import { ok, refuse } from "../lib/envelope";
 import { readFlag, readId, readText, requireText, optionalText, type Fields } from "../lib/input";
@@ -18,7 +19,7 @@ interface AddressRow {
   is_default: number;
 }
 
-const record = (a: AddressRow) => ({
+const record = (a: AddressRow): AddressRecord => ({
   id: a.id,
   consignee: a.consignee,
   phone: a.phone,

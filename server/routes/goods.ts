@@ -1,3 +1,4 @@
+import type { BannerRecord, CategoryRecord, EvaluationRecord, GoodsDetail, GoodsRecord, Paged } from "../../src/http/types";
 import { open, publicAddress, type EndpointTable, type Services } from "../context";
 import { refuse } from "../lib/envelope";
 import { likePattern, optionalText, readId, readInt, readPaging } from "../lib/input";
@@ -73,7 +74,7 @@ export function chosenSku(g: Pick<GoodsRow, "specs" | "attr">, text: string): st
 export const goodsImage = (s: Services, id: number): string => publicAddress(s, `/goods-img/${id}.svg`);
 
 /** A goods record as the pages read it. Prices are yuan numbers in shortest form (99.9, 0.1). */
-export function goodsRecord(s: Services, g: GoodsRow) {
+export function goodsRecord(s: Services, g: GoodsRow): GoodsRecord {
   return {
     id: g.id,
     goodsImg: goodsImage(s, g.id),
@@ -107,7 +108,8 @@ function parseList(text: string): string[] {
   }
 }
 
-const goodsList = open(({ body, services: s }) => {
+/** One handler for the two names of the goods list. */
+const goodsList = open<Paged<GoodsRecord>>(({ body, services: s }): Paged<GoodsRecord> => {
   const paging = readPaging(body, 10);
   const where: string[] = [];
   const args: unknown[] = [];
@@ -131,21 +133,21 @@ const goodsList = open(({ body, services: s }) => {
 });
 
 export const goodsEndpoints: EndpointTable = {
-  productType: open(({ body, services: s }) => {
+  productType: open(({ body, services: s }): Paged<CategoryRecord> => {
     const paging = readPaging(body, 100);
     const onlyShown = body.isShow === undefined ? false : readInt(body.isShow) === 1;
     const clause = onlyShown ? "WHERE is_show = 1" : "";
     const total = (s.db.prepare(`SELECT COUNT(*) AS n FROM categories ${clause}`).get() as { n: number }).n;
     const list = s.db
       .prepare(`SELECT id, name, sort, is_show AS isShow FROM categories ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(paging.pageSize, paging.offset);
+      .all(paging.pageSize, paging.offset) as CategoryRecord[];
     return { list, total };
   }),
 
   allProductList: goodsList,
   productList: goodsList,
 
-  homeProduct: open(({ body, services: s }) => {
+  homeProduct: open(({ body, services: s }): Paged<GoodsRecord> => {
     const paging = readPaging(body, 10);
     const rows = s.db
       .prepare("SELECT * FROM goods WHERE is_home = 1 AND is_on = 1 ORDER BY sort, id LIMIT ? OFFSET ?")
@@ -160,7 +162,7 @@ export const goodsEndpoints: EndpointTable = {
       title: string;
       goods_id: number | null;
     }[];
-    return rows.map((b) => ({
+    return rows.map((b): BannerRecord => ({
       id: b.id,
       title: b.title,
       imgUrl: publicAddress(s, `/goods-img/banner-${b.id}.svg`),
@@ -168,7 +170,7 @@ export const goodsEndpoints: EndpointTable = {
     }));
   }),
 
-  productDetails: open(({ path, services: s }) => {
+  productDetails: open(({ path, services: s }): GoodsDetail => {
     const g = goodsById(s, readId(path[0], "商品不存在"));
     if (!g) refuse("商品不存在", 404);
     const evaluations = (s.db.prepare("SELECT COUNT(*) AS n FROM evaluations WHERE goods_id = ?").get(g.id) as { n: number }).n;
@@ -182,7 +184,7 @@ export const goodsEndpoints: EndpointTable = {
     };
   }),
 
-  evaluateList: open(({ body, services: s }) => {
+  evaluateList: open(({ body, services: s }): Paged<EvaluationRecord> => {
     const paging = readPaging(body, 10);
     const goodsId = readInt(body.goodsId);
     if (goodsId === null) return { list: [], total: 0 };
@@ -207,7 +209,7 @@ export const goodsEndpoints: EndpointTable = {
       icon: string | null;
     }[];
     return {
-      list: rows.map((e) => ({
+      list: rows.map((e): EvaluationRecord => ({
         id: e.id,
         avater: e.icon ?? publicAddress(s, `/goods-img/avatar-${e.member_id % 6}.svg`),
         name: e.nickname.trim() !== "" ? e.nickname : maskPhone(e.phone),

@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import type { LogisticsEntry, OrderRecord, Paged } from "../../src/http/types";
 import { member, publicAddress, type EndpointTable, type Services } from "../context";
 import { ok, refuse } from "../lib/envelope";
 import { asFields, optionalText, readId, readInt, readPaging, readText, requireText } from "../lib/input";
@@ -121,7 +122,7 @@ export function ownOrder(s: Services, memberId: number, idValue: unknown): Order
   return row;
 }
 
-export function orderRecord(s: Services, o: OrderRow) {
+export function orderRecord(s: Services, o: OrderRow): OrderRecord {
   const amount = formatCents(o.total_cents);
   return {
     id: o.id,
@@ -189,7 +190,7 @@ function cityOf(address: string): string {
 }
 
 /** The carrier's trace, newest step first, drawn from the order's shipping times; steps still ahead are not shown. */
-function traceOf(s: Services, o: OrderRow): { context: string; time: string }[] {
+function traceOf(s: Services, o: OrderRow): LogisticsEntry[] {
   if (o.shipped_at === null || o.status < STATUS.shipped || o.status === STATUS.refunded || o.status === STATUS.refunding) {
     return [];
   }
@@ -270,7 +271,7 @@ export const orderEndpoints: EndpointTable = {
     return ok(payPageAddress(s, order.order_no), "请在支付页完成支付");
   })),
 
-  getProductList: member(({ body, member: m, services: s }) => {
+  getProductList: member(({ body, member: m, services: s }): Paged<OrderRecord> => {
     advanceOrders(s);
     const paging = readPaging(body, 4);
     const statusText = readText(body.status).trim();

@@ -1,4 +1,5 @@
 import QRCode from "qrcode";
+import type { JoinNotice, SearchRecord, TeamListData, TeamMember } from "../../src/http/types";
 import { member, type EndpointTable, type Services } from "../context";
 import { ok, refuse } from "../lib/envelope";
 import { likePattern, optionalText, readId, readInt, readText, type Fields } from "../lib/input";
@@ -70,7 +71,7 @@ export function invitationLink(origin: string, code: string): string {
 }
 
 export const teamEndpoints: EndpointTable = {
-  groupInfo: member(({ body, member: m, services: s }) => {
+  groupInfo: member(({ body, member: m, services: s }): TeamListData => {
     const partition = readPartition(body.partitionType);
     const where = ["t.inviter_id = ?", "t.partition_type = ?"];
     const args: unknown[] = [m.id, partition];
@@ -104,7 +105,7 @@ export const teamEndpoints: EndpointTable = {
       )
       .get(m.id, m.id) as { size: number; cents: number };
     return {
-      teamListVO: rows.map((t) => ({
+      teamListVO: rows.map((t): TeamMember => ({
         id: t.id,
         userName: t.nickname,
         phone: maskPhone(t.phone),
@@ -125,7 +126,7 @@ export const teamEndpoints: EndpointTable = {
       .prepare(`SELECT id, phone, joined_at FROM members
          WHERE inviter_id = ? AND partition_type IS NULL AND closed_at IS NULL ORDER BY joined_at, id`)
       .all(m.id) as { id: number; phone: string; joined_at: number | null }[];
-    return rows.map((r) => ({ id: r.id, phone: maskPhone(r.phone), joinTime: formatTime(r.joined_at) }));
+    return rows.map((r): JoinNotice => ({ id: r.id, phone: maskPhone(r.phone), joinTime: formatTime(r.joined_at) }));
   }),
 
   joinGroup: member(({ body, member: m, services: s }) => {
@@ -149,7 +150,7 @@ export const teamEndpoints: EndpointTable = {
     const rows = s.db
       .prepare("SELECT id, name, created_at FROM search_records WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC")
       .all(m.id, kind) as { id: number; name: string; created_at: number }[];
-    return rows.map((r) => ({ id: r.id, name: r.name, createTime: formatTime(r.created_at) }));
+    return rows.map((r): SearchRecord => ({ id: r.id, name: r.name, createTime: formatTime(r.created_at) }));
   }),
 
   clearRecord: member(({ path, member: m, services: s }) => {

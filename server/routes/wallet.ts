@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { AccountRecord, BankCard, BankListData, BillRecord, Paged } from "../../src/http/types";
 import { member, type EndpointTable, type MemberRow, type Services } from "../context";
 import { CODE_PENDING, ok, refuse } from "../lib/envelope";
 import { readPaging, readText, requireText } from "../lib/input";
@@ -87,7 +88,7 @@ function cardsAndBindings(s: Services, memberId: number): number {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const walletEndpoints: EndpointTable = {
-  getAccount: member(({ member: m }) => ({
+  getAccount: member(({ member: m }): AccountRecord => ({
     balance: m.balance_cents,
     balanceShow: formatCents(m.balance_cents),
     integral: m.integral,
@@ -133,14 +134,14 @@ export const walletEndpoints: EndpointTable = {
     return ok({ amountShow: formatCents(cents), feeShow: formatCents(fee), actualShow: formatCents(cents - fee) }, "提现申请已提交");
   })),
 
-  billRecords: member(({ body, member: m, services: s }) => {
+  billRecords: member(({ body, member: m, services: s }): Paged<BillRecord> => {
     const paging = readPaging(body, 10);
     const total = (s.db.prepare("SELECT COUNT(*) AS n FROM bills WHERE member_id = ?").get(m.id) as { n: number }).n;
     const rows = s.db
       .prepare("SELECT * FROM bills WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
       .all(m.id, paging.pageSize, paging.offset) as { id: number; type: number; amount_cents: number; remark: string; created_at: number }[];
     return {
-      list: rows.map((b) => ({
+      list: rows.map((b): BillRecord => ({
         id: b.id,
         type: b.type,
         amount: b.amount_cents,
@@ -154,15 +155,15 @@ export const walletEndpoints: EndpointTable = {
 
   // Card and identity numbers are shown masked: the client only displays them and
   // sends nothing back that the server reads for a verified member.
-  bankList: member(({ member: m, services: s }) => {
+  bankList: member(({ member: m, services: s }): BankListData => {
     const cards = s.db
       .prepare("SELECT id, bank_name, bank_no FROM bank_cards WHERE member_id = ? ORDER BY id")
       .all(m.id) as { id: number; bank_name: string; bank_no: string }[];
     const verified = m.real_name !== null && m.id_card !== null;
     return {
-      bankList: cards.map((c) => ({ id: c.id, bankName: c.bank_name, bankNo: maskCardNumber(c.bank_no) })),
+      bankList: cards.map((c): BankCard => ({ id: c.id, bankName: c.bank_name, bankNo: maskCardNumber(c.bank_no) })),
       userAuth: verified ? 1 : 0,
-      userName: verified ? m.real_name : "",
+      userName: verified ? (m.real_name as string) : "",
       userIdCard: verified ? maskIdCard(m.id_card as string) : "",
     };
   }),

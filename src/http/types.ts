@@ -1,6 +1,7 @@
 /**
  * Records the back end sends, named as the pages name them, and the `data`
- * type of each catalogue operation's reply. An operation missing from
+ * type of each catalogue operation's reply (`EndpointReplies` in `replies.ts`
+ * gives every operation its type from here). An operation missing from
  * `ReplyData` answers `unknown`.
  */
 
@@ -8,6 +9,9 @@
 export interface Paged<T> {
   list: T[];
   total?: number;
+  /** The page and page size the back end read from the request. */
+  pageNum?: number;
+  pageSize?: number;
 }
 
 export interface GoodsRecord {
@@ -27,11 +31,12 @@ export interface GoodsRecord {
   title?: string;
   /** Units left; 0 = sold out. */
   goodsStock?: number | string;
+  /** Units sold so far. */
+  sales?: number | string;
   /** Option groups the member picks one option of, each; absent or empty for goods without options. */
   specList?: GoodsSpecGroup[];
   /** The options of all groups; `pid` is the `id` of the option's group. */
   specChildList?: GoodsSpecOption[];
-  [extra: string]: unknown;
 }
 
 export interface GoodsSpecGroup {
@@ -53,6 +58,8 @@ export interface GoodsDetail extends GoodsRecord {
   goodsInfo?: string;
   /** Further picture addresses besides `goodsImg`: a list, or one text joined by commas. */
   imgList?: string[] | string;
+  /** The unit price as money text ("99.90"). */
+  goodsPriceText?: string;
 }
 
 /** A promotion picture of the shop front, showing one goods item. */
@@ -62,7 +69,6 @@ export interface BannerRecord {
   imgUrl: string;
   /** The goods the picture shows; null for a picture of no goods. */
   goodsId?: number | string | null;
-  [extra: string]: unknown;
 }
 
 export interface CategoryRecord {
@@ -82,7 +88,6 @@ export interface AddressRecord {
   address?: string;
   /** 1 = default. */
   isDefault?: number | string;
-  [extra: string]: unknown;
 }
 
 export interface OrderRecord {
@@ -107,23 +112,27 @@ export interface OrderRecord {
   /** When the order was placed (shop time text); an unpaid order closes 30 minutes later. */
   createTime?: string;
   successTime?: string;
+  /** When the order was received and completed ("" while not yet); older records carry neither. */
+  receiveTime?: string;
+  finishTime?: string;
+  /** When the order shipped; "" while not yet. */
+  deliveryTime?: string;
   /** The member who placed the order, and the goods bought: copied into an evaluation. */
   memberId?: number | string;
   goodsId?: number | string;
   /** The express company's code ("shunfeng", "ems" ...) and the waybill number. */
   expressCom?: string;
   expressNo?: string;
-  [extra: string]: unknown;
 }
 
 /** One entry of an order's carrier trace, newest first. */
 export interface LogisticsEntry {
   context: string;
   time: string;
-  [extra: string]: unknown;
 }
 
 export interface MemberProfile {
+  id?: number | string;
   icon?: string | null;
   nickname?: string;
   phone?: string;
@@ -137,10 +146,10 @@ export interface MemberProfile {
   hasPassword?: number | string;
   /** Why the account cannot be closed now (open orders, money left); "" when it can. */
   closingRefusal?: string;
-  [extra: string]: unknown;
 }
 
 export interface EvaluationRecord {
+  id?: number | string;
   avater?: string;
   name?: string;
   goodsSku?: string;
@@ -149,31 +158,36 @@ export interface EvaluationRecord {
   imagesVideo?: string[] | string;
   /** When it was written (shop time text). */
   createTime?: string;
-  [extra: string]: unknown;
 }
 
 export interface AccountRecord {
+  /** The balance in cents, and the points, as numbers. */
+  balance?: number;
+  integral?: number;
   /** The balance in yuan, as shown. */
   balanceShow?: number | string;
   /** The points, as shown. */
   integralShow?: number | string;
-  [extra: string]: unknown;
 }
 
 export interface BillRecord {
+  id?: number | string;
   /** Kind of movement: 0 消费分红, 1 加速释放, 2 分红, 3 互转-转出, 4 互转-转入, 5 提现. */
   type: number | string;
   createTime?: string;
   /** The amount in yuan, as shown, without sign. */
   amountShow?: number | string;
-  [extra: string]: unknown;
+  /** The same amount in cents. */
+  amount?: number;
+  /** What the movement was for. */
+  remark?: string;
 }
 
 export interface BankCard {
+  id?: number | string;
   bankName?: string;
   /** The card number as the back end shows it. */
   bankNo?: string;
-  [extra: string]: unknown;
 }
 
 export interface BankListData {
@@ -182,11 +196,11 @@ export interface BankListData {
   userAuth?: number | string;
   userName?: string;
   userIdCard?: string;
-  [extra: string]: unknown;
 }
 
 /** A member of the signed-in member's team, as the team list shows it. */
 export interface TeamMember {
+  id?: number | string;
   userName?: string;
   phone?: string;
   /** 1 = activated. */
@@ -197,7 +211,8 @@ export interface TeamMember {
   teamNum?: number | string;
   /** That member's accumulated amount in yuan, as shown. */
   teamAmountShow?: number | string;
-  [extra: string]: unknown;
+  /** The same amount in cents. */
+  teamAmount?: number;
 }
 
 export interface TeamListData {
@@ -205,20 +220,31 @@ export interface TeamListData {
   /** The total of the member's team, as shown. */
   totalAmountShow?: number | string;
   level?: number;
-  [extra: string]: unknown;
+  /** How many people the team has. */
+  teamSize?: number;
 }
 
 /** A newcomer who joined through the member's invitation and waits for a partition. */
 export interface JoinNotice {
   id: number | string;
   phone?: string;
-  [extra: string]: unknown;
+  /** When the newcomer joined, as shown. */
+  joinTime?: string;
 }
 
 /** A text the member searched once, kept by the back end. */
 export interface SearchRecord {
   name: string;
-  [extra: string]: unknown;
+  id?: number | string;
+  /** When it was searched (shop time text). */
+  createTime?: string;
+}
+
+/** What a withdrawal was booked as, in yuan, as shown. */
+export interface WithdrawalReceipt {
+  amountShow: string;
+  feeShow: string;
+  actualShow: string;
 }
 
 /** `data` of each operation's reply. */
@@ -255,4 +281,27 @@ export interface ReplyData {
   groupInfo: TeamListData | null;
   toBeJoined: JoinNotice[] | null;
   searchRecord: SearchRecord[] | null;
+  /** The id of the address just saved. */
+  addAddress: number;
+  withdrawCash: WithdrawalReceipt;
+  // Operations whose reply carries only its code and message.
+  findPWD: null;
+  getCode: null;
+  getLoginCode: null;
+  getCodeChange: null;
+  realNameAuth: null;
+  changeAvart: null;
+  changeName: null;
+  changePWD: null;
+  changePhone: null;
+  feedback: null;
+  editAdress: null;
+  delAdress: null;
+  transferAccounts: null;
+  joinGroup: null;
+  clearRecord: null;
+  confirmReceive: null;
+  proEva: null;
+  cancelAccount: null;
+  logout: null;
 }

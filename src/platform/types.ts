@@ -126,6 +126,19 @@ export interface Timers {
   now(): number;
 }
 
+// ---------------------------------------------------------------- app lifecycle
+
+/**
+ * Whether the member can see the app at all: it is hidden while another tab
+ * or app is in front, the screen is off, or the page is being left, and shown
+ * again when it comes back.
+ */
+export interface AppVisibility {
+  readonly hidden: boolean;
+  /** Calls `listener` each time the app is hidden or shown again; returns the unsubscribe. */
+  onChange(listener: (hidden: boolean) => void): () => void;
+}
+
 // ---------------------------------------------------------------- device
 
 export interface Clipboard {
@@ -137,6 +150,12 @@ export interface PickOptions {
   count?: number;
   /** Where to pick from; the browser offers its own choice. */
   sourceType?: Array<"album" | "camera">;
+  /**
+   * The sizes the caller takes: the picture as taken ("original"), or a
+   * reduced copy ("compressed"), upright and scaled down, which the picker
+   * hands over when it may. Without it, the picture as taken.
+   */
+  sizeType?: Array<"original" | "compressed">;
 }
 
 export interface Media {
@@ -209,6 +228,7 @@ export interface Platform {
   upload: UploadTransport;
   ui: Ui;
   timers: Timers;
+  appVisibility: AppVisibility;
   clipboard: Clipboard;
   media: Media;
   system: SystemInfo;

@@ -26,17 +26,19 @@ export function compressedCopy(media: Pick<Media, "compressImage">, file: LocalF
 
 /**
  * The one picture a photo slot (the avatar, a side of the identity card)
- * asks for. Resolves with nothing after telling the member why: the picker
- * gave nothing (`refusedText`), or what it gave is not a picture.
+ * asks for, at the sizes in `sizeType` (the picture as taken when absent).
+ * Resolves with nothing after telling the member why: the picker gave
+ * nothing (`refusedText`), or what it gave is not a picture.
  */
 export function pickOnePicture(
   services: Pick<AppContext, "media">,
   sourceType: NonNullable<PickOptions["sourceType"]>,
   tell: (text: string) => void,
   refusedText: string,
+  sizeType?: PickOptions["sizeType"],
 ): Promise<LocalFile | undefined> {
   const refused = () => void tell(refusedText);
-  return services.media.chooseImage({ count: 1, sourceType }).then((files) => {
+  return services.media.chooseImage({ count: 1, sourceType, ...(sizeType && { sizeType }) }).then((files) => {
     const file = files[0];
     if (!file) return refused();
     if (!isPicture(file)) return void tell(NOT_PICTURE_TEXT);

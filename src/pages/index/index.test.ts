@@ -97,7 +97,9 @@ describe("home page", () => {
 
     it("opens the order confirmation for a member with the record's JSON, which parses back equal", async () => {
       const page = await launchHome({ token: "tok" });
-      const record = goods({ goodsName: "A&B #1 100% 真的?好 =", extra: { nested: [1, "二"] } });
+      // A field the client has no type for travels too.
+      const unknownField = { extra: { nested: [1, "二"] } };
+      const record = goods({ goodsName: "A&B #1 100% 真的?好 =", ...unknownField });
       await app.reply("productList", ok({ list: [record] }));
       const push = vi.spyOn(app.router, "push");
       page.buyRecord(page.state.superiorList[0]);

@@ -25,11 +25,9 @@ export function firstProblem(params: AddressRecord): string {
 
 /** The save request's body: every field of the record that holds a value. */
 export function saveBody(params: AddressRecord): AddressRecord {
-  const body: AddressRecord = {};
-  for (const [key, value] of Object.entries(params)) {
-    if (value !== undefined && value !== null && value !== "") body[key] = value;
-  }
-  return body;
+  return Object.fromEntries(
+    Object.entries(params).filter(([, value]) => value !== undefined && value !== null && value !== ""),
+  ) as AddressRecord;
 }
 
 export default definePage((ctx) => {

@@ -20,7 +20,6 @@ const HOME: AddressRecord = {
   street: "经八路街道",
   address: "纬五路12号",
   isDefault: 1,
-  createTime: "2026-12-01 10:00:00",
 };
 const OFFICE: AddressRecord = { ...HOME, id: 2, consignee: "李四", city: "洛阳市", area: "西工区", street: "", address: "中州中路8号", isDefault: 0 };
 const GOODS: GoodsRecord = { id: 12, goodsImg: "", goodsName: "红茶", goodsPriceShow: 99, goodsFreight: 10, isOn: 1 };

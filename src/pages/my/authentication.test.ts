@@ -101,11 +101,11 @@ describe("real-name verification: photos", () => {
     expect(page.state.backImg).toBeUndefined();
   });
 
-  it("asks the picker for one picture from camera or album", async () => {
+  it("asks the picker for one picture from camera or album, at full or reduced size", async () => {
     const page = await openAuth();
     const choose = vi.spyOn(app.ctx.media, "chooseImage");
     await page.upload(0);
-    expect(choose).toHaveBeenCalledWith({ count: 1, sourceType: ["camera", "album"] });
+    expect(choose).toHaveBeenCalledWith({ count: 1, sourceType: ["camera", "album"], sizeType: ["original", "compressed"] });
   });
 
   it("compresses a photo of exactly 3,072,000 bytes at quality 0.5 and uploads the copy", async () => {

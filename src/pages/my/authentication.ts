@@ -3,7 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { MemberProfile } from "../../http/types";
 import { pickOnePicture, PICTURE_QUALITY, sendPicture } from "../../components/uploader/picture";
 import { uploadFailureText, uploadedAddress } from "../../http/upload";
-import type { LocalFile } from "../../platform/types";
+import type { LocalFile, PickOptions } from "../../platform/types";
 import { statusCode } from "../../utils/orderStatus";
 import { buildSignUrl } from "../../utils/signUrl";
 import { useAction } from "../../utils/useAction";
@@ -17,6 +17,11 @@ export type CardSide = 0 | 1;
 /** Largest photo accepted, in bytes; a file of exactly this size passes. */
 export const MAX_PHOTO_BYTES = 3072 * 1000;
 export const COMPRESS_QUALITY = PICTURE_QUALITY;
+/**
+ * A phone may hand over a reduced copy of the photo: a camera photo of several
+ * MB then still fits under the limit, and the card stays readable.
+ */
+export const PHOTO_SIZES: NonNullable<PickOptions["sizeType"]> = ["original", "compressed"];
 export const PICK_REFUSED_TEXT = "相机或拍照权限被禁止，请在手机应用权限恢复";
 export const TOO_LARGE_TEXT = "图片太大，请上传小于3M的照片";
 export const UPLOADING_TEXT = "图片上传中";
@@ -74,7 +79,7 @@ export default definePage((ctx) => {
   }
 
   function upload(side: CardSide): Promise<void> {
-    return pickOnePicture(ctx, ["camera", "album"], notice.toast, PICK_REFUSED_TEXT).then((file) => {
+    return pickOnePicture(ctx, ["camera", "album"], notice.toast, PICK_REFUSED_TEXT, PHOTO_SIZES).then((file) => {
       if (!file) return;
       if (ctx.media.fileSize(file) > MAX_PHOTO_BYTES) {
         ctx.ui.hideLoading();

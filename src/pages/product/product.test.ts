@@ -3,7 +3,7 @@ import { createTestApp, ok, type ScriptedReply, type TestApp } from "../../testi
 import { parseTarget } from "../../platform/router";
 import type { GoodsDetail } from "../../http/types";
 import { confirmOrderTarget } from "../../utils/buyGoods";
-import { SAMPLE_PICTURES, carouselOf, defaultChoice, formerPrice, pickOption, type SpecGroup, type SpecOption } from "./product";
+import { SAMPLE_PICTURES, carouselOf, defaultChoice, formerPrice, pickOption, pictureAlt, type SpecGroup, type SpecOption } from "./product";
 import type factory from "./product";
 import type confirmFactory from "../index/confirmOrder";
 
@@ -128,6 +128,25 @@ describe("product detail: the goods record", () => {
 });
 
 describe("product detail: what the page says", () => {
+  it.each<[string, Partial<GoodsDetail>, string, string]>([
+    ["a named record", { goodsName: "主动降噪头戴耳机" }, "图片1", "主动降噪头戴耳机 图片1"],
+    ["a record without a name", {}, "图片1", "商品图片1"],
+    ["a record with a blank name", { goodsName: "  " }, "详情", "商品详情"],
+    ["a record with a null name", { goodsName: null as unknown as string }, "图片", "商品图片"],
+  ])("names the pictures of %s", (_case, over, what, alt) => {
+    expect(pictureAlt(over, what)).toBe(alt);
+  });
+
+  it("names every picture while the record is loading, after a failure and once it is here", async () => {
+    const p = await open();
+    expect(p.pictureAlt("图片1")).toBe("商品图片1");
+    await app.reply("productDetails", "network-error");
+    expect(p.pictureAlt("图片2")).toBe("商品图片2");
+    p.retry();
+    await app.reply("productDetails", ok(record()));
+    expect(p.pictureAlt("图片2")).toBe("主动降噪头戴耳机 图片2");
+  });
+
   it.each([
     ["a refusal", { code: 404, msg: "商品不存在", data: null }, "商品不存在"],
     ["a refusal of the id", { code: 400, msg: "该商品已删除", data: null }, "该商品已删除"],
@@ -194,7 +213,9 @@ describe("product detail: what the page says", () => {
 
 describe("product detail: buying", () => {
   it("opens the order confirmation with the record's JSON text, as the home page's buy action does, in quantity 1", async () => {
-    const delivered = record({ goodsName: "A&B #1 100% 真的?好 =", extra: { nested: [1, "二"] } });
+    // A field the client has no type for travels too.
+    const unknownField = { extra: { nested: [1, "二"] } };
+    const delivered = record({ goodsName: "A&B #1 100% 真的?好 =", ...unknownField });
     const p = await open(undefined, ok(delivered));
     const push = vi.spyOn(app.router, "push");
     p.startBuying();

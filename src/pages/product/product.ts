@@ -97,6 +97,16 @@ export function carouselOf(record: ProductInfo): CarouselPicture[] {
   return pictures.map((src) => ({ src }));
 }
 
+/**
+ * What a picture of the goods says when it cannot be seen: the goods' name and
+ * `what` ("图片1", "详情"). Before the record is here, or when it has no name,
+ * "商品" stands in for the name.
+ */
+export function pictureAlt(record: ProductInfo, what: string): string {
+  const name = String(record.goodsName ?? "").trim();
+  return name ? `${name} ${what}` : `商品${what}`;
+}
+
 /** The list price, shown struck through, only when it is above what is charged. */
 export function formerPrice(record: ProductInfo): string {
   const was = Number(record.goodsPrice);
@@ -187,6 +197,7 @@ export default definePage((ctx) => {
     state,
     /** The popup's header picture: the goods' own, as the carousel starts with it. */
     specPicture: () => state.imgList[0]?.src ?? "",
+    pictureAlt: (what: string) => pictureAlt(state.productInfo, what),
     formerPrice: () => formerPrice(state.productInfo),
     /** The stock as sent; "" when the record has none, so no empty "库存:" line shows. */
     stockText: () => String(state.productInfo.goodsStock ?? "").trim(),

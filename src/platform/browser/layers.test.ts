@@ -35,10 +35,15 @@ describe("page transitions", () => {
 
 describe("file pickers", () => {
   it.each<["image" | "video", PickOptions, ReturnType<typeof pickRequest>]>([
-    ["image", {}, { accept: "image/*", count: 9, camera: false }],
-    ["image", { count: 1, sourceType: ["camera"] }, { accept: "image/*", count: 1, camera: true }],
-    ["image", { sourceType: ["album"] }, { accept: "image/*", count: 9, camera: false }],
-    ["video", { sourceType: ["album", "camera"] }, { accept: "video/*", count: 1, camera: false }],
+    ["image", {}, { accept: "image/*", count: 9, camera: false, reduced: false }],
+    ["image", { count: 1, sourceType: ["camera"] }, { accept: "image/*", count: 1, camera: true, reduced: false }],
+    ["image", { sourceType: ["album"] }, { accept: "image/*", count: 9, camera: false, reduced: false }],
+    ["video", { sourceType: ["album", "camera"] }, { accept: "video/*", count: 1, camera: false, reduced: false }],
+    // A reduced copy whenever the caller takes one, as a phone's picker does; never of a video.
+    ["image", { count: 1, sizeType: ["original", "compressed"] }, { accept: "image/*", count: 1, camera: false, reduced: true }],
+    ["image", { sizeType: ["compressed"] }, { accept: "image/*", count: 9, camera: false, reduced: true }],
+    ["image", { sizeType: ["original"] }, { accept: "image/*", count: 9, camera: false, reduced: false }],
+    ["video", { sizeType: ["compressed"] }, { accept: "video/*", count: 1, camera: false, reduced: false }],
   ])("asks the browser for %s with %j", (kind, options, expected) => {
     expect(pickRequest(kind, options)).toEqual(expected);
   });

@@ -5,10 +5,15 @@ import type { PickedFiles } from "./files";
 /** After focus comes back without a change, the picker was closed without a choice. */
 const FOCUS_CANCEL_MS = 3000;
 
+/** The quality of a reduced copy: close to what a phone's picker hands over as "reduced size". */
+export const REDUCED_QUALITY = 0.8;
+
 export interface PickRequest {
   accept: string;
   count: number;
   camera: boolean;
+  /** Hand over reduced copies of the pictures instead of the pictures as taken. */
+  reduced: boolean;
 }
 
 export function pickRequest(kind: "image" | "video", options: PickOptions = {}): PickRequest {
@@ -18,7 +23,21 @@ export function pickRequest(kind: "image" | "video", options: PickOptions = {}):
     count: Math.max(1, options.count ?? (kind === "image" ? 9 : 1)),
     // Only a camera-only request may skip the browser's own choice of source.
     camera: sources.length === 1 && sources[0] === "camera",
+    // Like a phone's picker, the browser hands over the reduced copy whenever the caller takes one.
+    reduced: kind === "image" && (options.sizeType ?? []).includes("compressed"),
   };
+}
+
+/**
+ * The reduced copies of picked pictures, each made as the upload's own copy is
+ * made. A file that cannot be read as a picture, or whose copy would be no
+ * smaller, is handed over as picked: the caller's own checks decide on it.
+ */
+export function reducedCopies(
+  picked: LocalFile[],
+  compress: (file: LocalFile, quality: number) => Promise<LocalFile>,
+): Promise<LocalFile[]> {
+  return Promise.all(picked.map((file) => compress(file, REDUCED_QUALITY).catch(() => file)));
 }
 
 /**
@@ -72,8 +91,13 @@ function pick(doc: Document, files: PickedFiles, request: PickRequest): Promise<
 }
 
 export function createMedia(files: PickedFiles, doc: Document = document): Media {
+  const compressImage = createCompressor(files, browserCodec(doc));
   return {
-    chooseImage: (options) => pick(doc, files, pickRequest("image", options)),
+    chooseImage(options) {
+      const request = pickRequest("image", options);
+      const picked = pick(doc, files, request);
+      return request.reduced ? picked.then((chosen) => reducedCopies(chosen, compressImage)) : picked;
+    },
     chooseVideo: (options) => pick(doc, files, pickRequest("video", options)),
     previewImage(urls, current = 0) {
       if (!urls.length) return;
@@ -81,6 +105,6 @@ export function createMedia(files: PickedFiles, doc: Document = document): Media
       void import("./imagePreview").then((m) => m.preview(urls, current));
     },
     fileSize: (file) => files.get(file.path)?.size ?? file.size,
-    compressImage: createCompressor(files, browserCodec(doc)),
+    compressImage,
   };
 }
