@@ -6,6 +6,7 @@ import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, savedPages, startTarget } from "./platform/browser/history";
 import { loadPageCode } from "./platform/browser/pageCode";
+import { startPrefetch } from "./platform/browser/prefetch";
 import { navBar } from "./platform/browser/navBarCode";
 import { loadErrorState } from "./components/loadState";
 import { registerServiceWorker } from "./platform/browser/serviceWorker";
@@ -64,7 +65,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
       h(Shell, { router: ctx.router, tabs: tabBar, titleBarLoading: titleBar.state.loading || pagesArriving.value > 0, offline: network.state.offline }),
   }).mount("#app");
 
-  document.addEventListener("visibilitychange", () => platform.log(document.hidden ? "App Hide" : "App Show"));
+  platform.appVisibility.onChange((hidden) => platform.log(hidden ? "App Hide" : "App Show"));
 
   if (import.meta.env.VITE_E2E_HOOKS === "1") {
     // Browser tests read the page stack and may drive the services; never part of a production build.
@@ -86,19 +87,14 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     idle(() => void Promise.all([browser.preload(), loadErrorState()]));
     registerServiceWorker(platform.log);
     const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
-    // Fetching ahead starts once the first page is up, so its own code comes after the app's.
-    import("./platform/browser/prefetch").then(
-      ({ startPrefetch }) =>
-        startPrefetch({
-          router: ctx.router,
-          next: (path) => ctx.router.route(path)?.next ?? [],
-          load: loadCode,
-          alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
-          // The address pages lead to the address editor, whose region picker must list regions at once.
-          extras: { "pages/my/address": regionTree, "pages/index/confirmOrder": regionTree, "pages/my/addNewAdress": regionTree },
-        }),
-      // Offline on a first visit: pages are fetched when tapped instead.
-      () => {},
-    );
+    // Fetching ahead starts once the first page is up, so its fetches come after the app's own.
+    startPrefetch({
+      router: ctx.router,
+      next: (path) => ctx.router.route(path)?.next ?? [],
+      load: loadCode,
+      alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
+      // The address pages lead to the address editor, whose region picker must list regions at once.
+      extras: { "pages/my/address": regionTree, "pages/index/confirmOrder": regionTree, "pages/my/addNewAdress": regionTree },
+    });
   });
 }

@@ -18,13 +18,27 @@ type KeyedOperation<D extends EndpointDescriptor, T> = D["arg"] extends "path2"
 type OperationFor<D extends EndpointDescriptor, T> = D extends { keyed: true } ? KeyedOperation<D, T> : PlainOperation<D, T>;
 
 /** One function per catalogue entry, named as the entry. */
-export type Api = { [K in EndpointName]: OperationFor<(typeof catalogue)[K], ReplyOf<K>> };
+export type Operations = { [K in EndpointName]: OperationFor<(typeof catalogue)[K], ReplyOf<K>> };
+
+export type Api = Operations & {
+  /**
+   * The same operations, sending quiet requests: a lost request or a refusal
+   * shows no notice, and the caller tells the member itself. For a request
+   * repeated on its own (a poll), whose every failure would otherwise bring
+   * the same notice again.
+   */
+  readonly quiet: Operations;
+};
 
 // Path values are escaped so that a value holding "/", "?" or "#" cannot change
 // which address is asked for.
 const pathValue = (value: string | number): string => encodeURIComponent(String(value));
 
 export function createApi(deps: RequestDeps): Api {
+  return { ...operations(deps, false), quiet: operations(deps, true) };
+}
+
+function operations(deps: RequestDeps, quiet: boolean): Operations {
   const api: Record<string, unknown> = {};
   for (const name of Object.keys(catalogue) as EndpointName[]) {
     const descriptor: EndpointDescriptor = catalogue[name];
@@ -33,18 +47,19 @@ export function createApi(deps: RequestDeps): Api {
       const idempotencyKey = descriptor.keyed ? (args[keyAt] as string) : undefined;
       switch (descriptor.arg) {
         case "path":
-          return baseRequest(deps, { name, descriptor, pathSuffix: pathValue(args[0] as string) });
+          return baseRequest(deps, { name, descriptor, pathSuffix: pathValue(args[0] as string), quiet });
         case "path2":
           return baseRequest(deps, {
             name,
             descriptor,
             pathSuffix: `${pathValue(args[0] as string)}/${pathValue(args[1] as string)}`,
             idempotencyKey,
+            quiet,
           });
         default:
-          return baseRequest(deps, { name, descriptor, data: args[0] as Record<string, unknown> | undefined, idempotencyKey });
+          return baseRequest(deps, { name, descriptor, data: args[0] as Record<string, unknown> | undefined, idempotencyKey, quiet });
       }
     };
   }
-  return api as Api;
+  return api as Operations;
 }

@@ -99,6 +99,58 @@ describe("code table", () => {
   });
 });
 
+describe("quiet requests", () => {
+  async function sendQuiet(reply: ScriptedReply) {
+    app = await createTestApp({ storage: { token: "tok" } });
+    await app.launch();
+    const outcome = app.ctx.api.quiet.getUserInfo();
+    await app.reply("getUserInfo", reply);
+    return outcome;
+  }
+
+  it.each([
+    ["a network error", "network-error" as const, { ok: false, kind: "transport", reason: "network error" }],
+    ["a reply body of JSON null", { body: null }, { ok: false, kind: "transport", reason: "empty reply" }],
+    ["a refusal", { code: 500, msg: "系统繁忙", data: null }, { ok: false, kind: "refused", code: "500", msg: "系统繁忙" }],
+    ["a body that is no record", { body: "<html>bad gateway</html>" }, { ok: false, kind: "refused", code: "", msg: "请求失败" }],
+  ])("resolve to the same failure for %s, with no notice", async (_case, reply, failure) => {
+    expect(await sendQuiet(reply as ScriptedReply)).toEqual(failure);
+    await app.advance(5000);
+    expect(app.toasts).toEqual([]);
+  });
+
+  it("deliver as any request does", async () => {
+    expect(await sendQuiet(ok({ nickname: "小红" }))).toEqual({ ok: true, ...ok({ nickname: "小红" }) });
+  });
+
+  it("still tell a signing-out, clear storage and open the login page", async () => {
+    expect(await sendQuiet({ code: 401, msg: "登录已过期", data: null })).toMatchObject({ kind: "signedOut" });
+    expect(app.toastTitles()).toEqual(["登录已过期"]);
+    expect(app.storage.keys()).toEqual([]);
+    await app.advance(2000);
+    expect(app.stackPaths()).toEqual(["pages/user/login"]);
+  });
+
+  it("leave the notices of other requests as they are", async () => {
+    app = await createTestApp({ storage: { token: "tok" } });
+    await app.launch();
+    const quiet = app.ctx.api.quiet.getUserInfo();
+    const loud = app.ctx.api.getUserInfo();
+    await app.reply("getUserInfo", "network-error", "network-error");
+    await Promise.all([quiet, loud]);
+    expect(app.toastTitles()).toEqual(["服务端异常，请稍后再试"]);
+  });
+
+  it("go to the same address with the same headers", async () => {
+    app = await createTestApp({ storage: { token: "tok" } });
+    await app.launch();
+    void app.ctx.api.quiet.orderPay("NO1", 1, "key-1");
+    void app.ctx.api.orderPay("NO1", 1, "key-1");
+    const [quiet, loud] = app.requestsOf("orderPay");
+    expect(quiet).toEqual(loud);
+  });
+});
+
 describe("request", () => {
   function deps(baseUrl: string, token?: string) {
     const sent: HttpRequest[] = [];

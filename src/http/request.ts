@@ -24,7 +24,8 @@ export type Delivered<T = unknown> = Envelope<T> & { ok: true };
 /**
  * Why a request did not reach the page. The client has already told the
  * member (the back end's `msg`, or the server notice), so a page that only
- * needs to stop adds no notice of its own.
+ * needs to stop adds no notice of its own; after a quiet request the caller
+ * tells them itself (`announceFailure`).
  * - "refused": the back end answered with a code the page never gets.
  * - "signedOut": code 401; storage is cleared and the login page follows.
  * - "transport": no usable reply (network error, time-out, a body of null).
@@ -61,6 +62,12 @@ export interface RequestSpec {
   data?: Record<string, unknown>;
   /** Names the one operation a money request means; sent again unchanged on its retry. */
   idempotencyKey?: string;
+  /**
+   * Leaves a lost request or a refusal untold: the caller tells the member
+   * itself (a poll, once for a run of failures). A signing-out is told all the
+   * same, since it takes the member to the login page.
+   */
+  quiet?: boolean;
 }
 
 export const IDEMPOTENCY_HEADER = "Idempotency-Key";
@@ -108,27 +115,31 @@ export function baseRequest<T = unknown>(deps: RequestDeps, spec: RequestSpec): 
     .send({ endpoint: spec.name, method: descriptor.method, url, headers, body, timeoutMs: API_TIMEOUT_MS })
     .then(
       (response) => sortReply<T>(deps, response.data),
-      (error: unknown): Outcome<T> => transportFailure(deps, error instanceof Error ? error.message : String(error)),
-    );
+      (error: unknown): Outcome<T> => transportFailure(error instanceof Error ? error.message : String(error)),
+    )
+    .then((outcome) => {
+      if (!outcome.ok && (!spec.quiet || outcome.kind === "signedOut")) announceFailure(deps.ui, outcome);
+      return outcome;
+    });
 }
 
-function transportFailure(deps: RequestDeps, reason: string): RequestFailure {
-  deps.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
+/** The notice a failed request gives the member: the server notice for a lost one, else the back end's message. */
+export function announceFailure(ui: Pick<Ui, "toast">, failure: RequestFailure): void {
+  ui.toast({ title: failure.kind === "transport" ? TRANSPORT_FAILURE_TEXT : failure.msg, duration: 2000 });
+}
+
+function transportFailure(reason: string): RequestFailure {
   return { ok: false, kind: "transport", reason };
 }
 
 function sortReply<T>(deps: RequestDeps, body: unknown): Outcome<T> {
-  if (body === null) return transportFailure(deps, "empty reply");
-  if (!isObject(body)) {
-    deps.ui.toast({ title: NO_MESSAGE_TEXT, duration: 2000 });
-    return { ok: false, kind: "refused", code: "", msg: NO_MESSAGE_TEXT };
-  }
+  if (body === null) return transportFailure("empty reply");
+  if (!isObject(body)) return { ok: false, kind: "refused", code: "", msg: NO_MESSAGE_TEXT };
   const code = body.code === undefined || body.code === null ? "" : String(body.code);
   const msg = typeof body.msg === "string" && body.msg !== "" ? body.msg : NO_MESSAGE_TEXT;
   if (DELIVERED_CODES.has(code)) {
     return { ...(body as unknown as Envelope<T>), ok: true };
   }
-  deps.ui.toast({ title: msg, duration: 2000 });
   if (code === "401") {
     deps.storage.clear();
     deps.timers.setTimeout(deps.relaunchLogin, 2000);

@@ -126,6 +126,19 @@ export interface Timers {
   now(): number;
 }
 
+// ---------------------------------------------------------------- app lifecycle
+
+/**
+ * Whether the member can see the app at all: it is hidden while another tab
+ * or app is in front, the screen is off, or the page is being left, and shown
+ * again when it comes back.
+ */
+export interface AppVisibility {
+  readonly hidden: boolean;
+  /** Calls `listener` each time the app is hidden or shown again; returns the unsubscribe. */
+  onChange(listener: (hidden: boolean) => void): () => void;
+}
+
 // ---------------------------------------------------------------- device
 
 export interface Clipboard {
@@ -209,6 +222,7 @@ export interface Platform {
   upload: UploadTransport;
   ui: Ui;
   timers: Timers;
+  appVisibility: AppVisibility;
   clipboard: Clipboard;
   media: Media;
   system: SystemInfo;

@@ -7,6 +7,7 @@ import type { EndpointName } from "../http/catalogue";
 import type { Envelope } from "../http/request";
 import type { PageModel } from "../platform/router";
 import { createMemoryStorage } from "../platform/memory/storage";
+import { createMemoryAppVisibility } from "../platform/memory/appVisibility";
 import type {
   HttpRequest,
   HttpResponse,
@@ -80,6 +81,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const uploadReplies = [...(options.uploadReplies ?? [])];
   const loading = { shown: false, title: "" };
   const titleBarLoading = { shown: false };
+  const appVisibility = createMemoryAppVisibility();
   let quitCount = 0;
   let splashClosed = false;
 
@@ -140,6 +142,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
       clearInterval: (h) => clearInterval(h),
       now: () => Date.now(),
     },
+    appVisibility,
     clipboard: {
       write(text, onSuccess) {
         clipboard.push(text);
@@ -203,6 +206,9 @@ export async function createTestApp(options: TestAppOptions = {}) {
       return splashClosed;
     },
     flush,
+    /** The member leaves the app (another app in front, the screen off) and comes back. */
+    hideApp: () => appVisibility.hide(),
+    showApp: () => appVisibility.show(),
     /** Lets `ms` of fake time pass, running timers and the replies they lead to. */
     async advance(ms: number) {
       await vi.advanceTimersByTimeAsync(ms);

@@ -374,6 +374,83 @@ describe("team page: join notices", () => {
   });
 });
 
+describe("team page: polls on a bad network and in the background", () => {
+  const SERVER_NOTICE = "服务端异常，请稍后再试";
+
+  it("tells a minute of lost polls once, asking less and less often, and the usual pace once one is answered", async () => {
+    await openTeam();
+    await app.reply("groupInfo", teamReply());
+    await app.reply("toBeJoined", ...Array<"network-error">(4).fill("network-error"));
+    await app.advance(60_000);
+    // At 3 s, then 6, 12 and 24 s apart: four polls in the minute, one notice.
+    expect(polls()).toBe(4);
+    expect(app.toastTitles()).toEqual([SERVER_NOTICE]);
+
+    // The next poll, 48 s after the last one, is answered.
+    await app.advance(33_000);
+    expect(polls()).toBe(5);
+    await app.reply("toBeJoined", ok([]));
+    await app.advance(POLL_MS);
+    expect(polls()).toBe(6);
+    // A failure after an answer starts a new run, told again.
+    await app.reply("toBeJoined", "network-error");
+    expect(app.toastTitles()).toEqual([SERVER_NOTICE, SERVER_NOTICE]);
+  });
+
+  it("tells a run of refusals once, at the usual pace", async () => {
+    await openTeam();
+    await app.reply("toBeJoined", ...Array(3).fill({ code: 500, msg: "系统繁忙", data: null }));
+    await app.advance(POLL_MS * 3);
+    expect(polls()).toBe(3);
+    expect(app.toastTitles()).toEqual(["系统繁忙"]);
+  });
+
+  it("keeps the notices of the page's other requests", async () => {
+    const page = await openTeam();
+    await app.reply("groupInfo", "network-error");
+    page.timeSort();
+    await app.reply("groupInfo", "network-error");
+    expect(app.toastTitles()).toEqual([SERVER_NOTICE, SERVER_NOTICE]);
+  });
+
+  it("sends no poll while the app is hidden and polls again a full interval after it is shown", async () => {
+    const page = await openTeam();
+    await app.advance(POLL_MS);
+    expect(polls()).toBe(1);
+    app.hideApp();
+    expect(page.state.timer).toBeNull();
+    await app.advance(POLL_MS * 10);
+    expect(polls()).toBe(1);
+    app.showApp();
+    expect(page.state.timer).not.toBeNull();
+    await app.advance(POLL_MS - 1);
+    expect(polls()).toBe(1);
+    await app.advance(1);
+    expect(polls()).toBe(2);
+  });
+
+  it("stays stopped when shown again while a join notice is open", async () => {
+    const page = await openTeam();
+    await app.advance(POLL_MS);
+    await app.reply("toBeJoined", ok([notice(7)]));
+    app.hideApp();
+    app.showApp();
+    await app.advance(POLL_MS * 3);
+    expect(page.state.showJoin).toBe(true);
+    expect(polls()).toBe(1);
+  });
+
+  it("does not poll for a page left while the app was hidden", async () => {
+    const page = await openTeam();
+    app.hideApp();
+    page.back();
+    await app.flush();
+    app.showApp();
+    await app.advance(POLL_MS * 5);
+    expect(polls()).toBe(0);
+  });
+});
+
 describe("team page: invitation", () => {
   it("opens the popup with the QR picture once it arrives", async () => {
     const page = await openTeam();

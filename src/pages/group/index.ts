@@ -104,7 +104,10 @@ export default definePage((ctx) => {
     invitationCode: "",
     /** Base64 text of the invitation QR code, a JPEG. */
     qr: "",
-    timer: null as TimerHandle | null,
+    /** The running timer of the polling: none while it is stopped or the app is hidden. */
+    get timer(): TimerHandle | null {
+      return poll.handle ?? null;
+    },
     /** The partition chooser is open. */
     showGroup: false,
     /** The invitation popup is open. */
@@ -113,7 +116,7 @@ export default definePage((ctx) => {
     showJoin: false,
   });
 
-  const poll = usePoll({ timers: ctx.timers, intervalMs: POLL_MS, tick: haveMessage });
+  const poll = usePoll({ timers: ctx.timers, appVisibility: ctx.appVisibility, ui: ctx.ui, intervalMs: POLL_MS, tick: haveMessage });
 
   // Replies to list requests that a newer one has overtaken are dropped, so
   // the cards always match the sort icons, the status and the title.
@@ -121,16 +124,6 @@ export default definePage((ctx) => {
   // Bumped when a newcomer has been placed: polls sent before that may still
   // name the newcomer, and would reopen a notice that can no longer be confirmed.
   let pollEpoch = 0;
-
-  function startPolling(): void {
-    poll.start();
-    state.timer = poll.handle ?? null;
-  }
-
-  function stopPolling(): void {
-    poll.stop();
-    state.timer = null;
-  }
 
   function getList(): void {
     team.run(ctx.api.groupInfo({ ...state.params }), (res) => {
@@ -148,10 +141,9 @@ export default definePage((ctx) => {
 
   async function haveMessage(): Promise<void> {
     const epoch = pollEpoch;
-    const res = await ctx.api.toBeJoined();
+    const res = await ctx.api.quiet.toBeJoined();
     if (!res.ok) {
-      // Only a lost request backs the poll off; a refusal leaves it as it was.
-      if (res.kind === "transport") poll.failed();
+      poll.failed(res);
       return;
     }
     poll.answered();
@@ -164,7 +156,7 @@ export default definePage((ctx) => {
   function message(notice: JoinNotice): void {
     state.joinInfo = notice;
     state.showJoin = true;
-    stopPolling();
+    poll.stop();
   }
 
   /** The partition picked inside the join notice; the list follows once the newcomer is placed. */
@@ -178,7 +170,7 @@ export default definePage((ctx) => {
     pollEpoch++;
     state.showJoin = false;
     getList();
-    startPolling();
+    poll.start();
   });
 
   function timeSort(): void {
@@ -233,7 +225,7 @@ export default definePage((ctx) => {
   }
 
   // Polling runs from the moment the page exists, before its query is read.
-  startPolling();
+  poll.start();
 
   return {
     state,
@@ -279,7 +271,7 @@ export default definePage((ctx) => {
       void getUser();
     },
     onUnload() {
-      stopPolling();
+      poll.stop();
     },
   };
 });

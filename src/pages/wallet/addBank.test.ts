@@ -192,6 +192,58 @@ describe("add bank card: following the binding", () => {
     expect(app.requestsOf("bingStatus")).toHaveLength(polls);
   });
 
+  it("tells a run of 'still under way' refusals once, at the usual pace", async () => {
+    await startBinding();
+    await app.reply("bingStatus", PENDING);
+    for (let i = 0; i < 4; i++) {
+      await app.advance(1000);
+      await app.reply("bingStatus", PENDING);
+    }
+    expect(app.requestsOf("bingStatus")).toHaveLength(5);
+    expect(app.toastTitles()).toEqual(["绑卡处理中，请稍候"]);
+  });
+
+  it("tells a cut network once and asks less and less often, up to once a minute", async () => {
+    await startBinding();
+    await app.reply("bingStatus", ...Array<"network-error">(20).fill("network-error"));
+    await app.advance(120_000);
+    expect(app.toastTitles()).toEqual(["服务端异常，请稍后再试"]);
+    // At once, then 2, 4, 8, 16 and 32 s apart, then once a minute.
+    expect(app.requestsOf("bingStatus")).toHaveLength(6);
+    await app.advance(1999);
+    expect(app.requestsOf("bingStatus")).toHaveLength(6);
+    await app.advance(1);
+    expect(app.requestsOf("bingStatus")).toHaveLength(7);
+  });
+
+  it("sends no poll while the app is hidden and follows the binding again once it is shown", async () => {
+    const page = await startBinding();
+    app.hideApp();
+    await app.advance(10_000);
+    expect(app.requestsOf("bingStatus")).toHaveLength(1);
+    app.showApp();
+    await app.advance(1000);
+    expect(app.requestsOf("bingStatus")).toHaveLength(2);
+    await app.reply("bingStatus", ok("success"));
+    expect(app.toastTitles()).toEqual(["绑卡成功"]);
+    expect(page.state.timer).toBeUndefined();
+  });
+
+  it("waits for the app to be shown when the binding is accepted while it is hidden", async () => {
+    const page = await openAdd("1", { user: STORED_USER });
+    Object.assign(page.state.params, { bankNo: CARD, bankName: "招商银行" });
+    page.add();
+    await app.flush();
+    app.hideApp();
+    await app.reply("bindBank", ok("BK1"));
+    await app.advance(5000);
+    expect(app.requestsOf("bingStatus")).toHaveLength(0);
+    expect(app.loading).toEqual({ shown: true, title: "绑卡中，请稍等" });
+    app.showApp();
+    await app.advance(1000);
+    expect(app.requestsOf("bingStatus").map((r) => r.params)).toEqual([{ reqNo: "BK1" }]);
+  });
+
   it("does not open the list when the page is closed during the pause after 绑卡成功", async () => {
     await startBinding();
     await app.reply("bingStatus", ok("success"));

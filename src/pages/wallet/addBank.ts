@@ -1,4 +1,4 @@
-import { markRaw, reactive } from "vue";
+import { reactive } from "vue";
 import { tellWhereTheyAre } from "../../utils/lateOutcome";
 import { definePage } from "../../app/definePage";
 import { StorageKey } from "../../app/storageKeys";
@@ -6,6 +6,7 @@ import type { TimerHandle } from "../../platform/types";
 import { statusCode } from "../../utils/orderStatus";
 import { useAction } from "../../utils/useAction";
 import { useNotice } from "../../utils/useNotice";
+import { usePoll } from "../../utils/usePoll";
 import { vertifyIdCard } from "../../utils/validators";
 
 export const LATE_BINDING_TEXT = "绑卡申请已提交，请稍后在银行卡列表查看";
@@ -57,9 +58,13 @@ export default definePage((ctx) => {
     /** The query parameter `userAuth` as text. */
     userAuth: "",
     params: {} as BankForm,
-    /** The repeating timer of the status polling. */
-    timer: undefined as TimerHandle | undefined,
+    /** The running timer of the status polling: none while it is stopped or the app is hidden. */
+    get timer(): TimerHandle | undefined {
+      return poll.handle;
+    },
   });
+
+  const poll = usePoll({ timers: ctx.timers, appVisibility: ctx.appVisibility, ui: ctx.ui, intervalMs: POLL_MS, tick: checkBank });
 
   const notice = useNotice(ctx);
   /** The request number being followed, and whether its binding is still open. */
@@ -73,12 +78,6 @@ export default definePage((ctx) => {
   /** Name and identity number can be typed only when the member still has to give them. */
   const editable = () => statusCode(state.userAuth) === 0;
 
-  function stopPolling(): void {
-    if (state.timer === undefined) return;
-    ctx.timers.clearInterval(state.timer);
-    state.timer = undefined;
-  }
-
   function hideLoading(): void {
     if (!loadingShown) return;
     loadingShown = false;
@@ -87,9 +86,14 @@ export default definePage((ctx) => {
 
   async function checkBank(): Promise<void> {
     const mine = binding;
-    const res = await ctx.api.bingStatus({ reqNo });
+    const res = await ctx.api.quiet.bingStatus({ reqNo });
+    if (!open || mine !== binding) return;
+    // A refusal (the back end's "still under way" among them) keeps the poll going; a run of them is told once.
+    if (!res.ok) {
+      poll.failed(res);
+      return;
+    }
     // The first delivered answer ends the binding; later ones, and ones for an earlier binding, are ignored.
-    if (!res.ok || !open || mine !== binding) return;
     endBinding();
     if (res.data === "fail") {
       notice.toast("绑卡失败");
@@ -100,7 +104,7 @@ export default definePage((ctx) => {
 
   function endBinding(): void {
     open = false;
-    stopPolling();
+    poll.stop();
     hideLoading();
     settleBinding?.();
     settleBinding = undefined;
@@ -113,16 +117,15 @@ export default definePage((ctx) => {
   function startPolling(number: string): Promise<void> | void {
     // Accepted after the member went back: no poll for a page nobody sees; they hear of it where they are.
     if (left) return tellWhereTheyAre(ctx, LATE_BINDING_TEXT);
-    stopPolling();
+    poll.stop();
+    // A new binding starts at the usual pace, with failures of an earlier one forgotten.
+    poll.answered();
     reqNo = number;
     binding++;
     open = true;
     loadingShown = true;
     ctx.ui.showLoading(BINDING_TEXT);
-    void checkBank();
-    const handle = ctx.timers.setInterval(checkBank, POLL_MS);
-    // A timer handle is an object in some runtimes; kept raw so clearing gets the handle itself.
-    state.timer = typeof handle === "object" && handle !== null ? markRaw(handle) : handle;
+    poll.start({ tickNow: true });
     return new Promise((resolve) => (settleBinding = resolve));
   }
 

@@ -5,6 +5,7 @@ import { createBrowserStorage } from "./storage";
 import { createBrowserUi, type BrowserUi } from "./ui";
 import { createPrivacyPrompt } from "./privacy";
 import { log } from "./log";
+import { createAppVisibility } from "./appVisibility";
 import { createNetworkState, type NetworkState } from "./network";
 import { applyTextScale } from "./textScale";
 import {
@@ -43,6 +44,7 @@ export function createBrowserPlatform(options: { privacy?: PrivacyPrompt } = {})
     upload: tapServices.upload,
     ui,
     timers: browserTimers,
+    appVisibility: createAppVisibility(),
     clipboard: tapServices.clipboard,
     media: tapServices.media,
     system: createSystemInfo(),
