@@ -3,6 +3,7 @@ import tseslint from "typescript-eslint";
 import vue from "eslint-plugin-vue";
 import globals from "globals";
 import compat from "eslint-plugin-compat";
+import prettier from "eslint-config-prettier/flat";
 import { layers, layersPlugin, testLayers } from "./build/eslintLayers.js";
 
 const src = import.meta.dirname + "/src";
@@ -24,12 +25,6 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: [".vue"] }, globals: globals.browser },
     rules: {
       "vue/multi-word-component-names": "off",
-      "vue/max-attributes-per-line": "off",
-      "vue/singleline-html-element-content-newline": "off",
-      "vue/html-self-closing": "off",
-      "vue/html-indent": "off",
-      "vue/html-closing-bracket-newline": "off",
-      "vue/multiline-html-element-content-newline": "off",
     },
   },
   {
@@ -112,4 +107,6 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  // Last: layout is Prettier's (npm run format), so no style rule may fight it.
+  prettier,
 );
