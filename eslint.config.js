@@ -11,7 +11,19 @@ const src = import.meta.dirname + "/src";
 // Page models, the HTTP layer, utilities and the app core run headless in Node:
 // only src/platform may reach the browser, and only views may use Vant.
 const headless = ["src/pages/**/*.ts", "src/http/**/*.ts", "src/utils/**/*.ts", "src/app/**/*.ts"];
-const browserGlobals = ["window", "document", "localStorage", "sessionStorage", "fetch", "navigator", "location", "history", "XMLHttpRequest", "HTMLElement", "Image"];
+const browserGlobals = [
+  "window",
+  "document",
+  "localStorage",
+  "sessionStorage",
+  "fetch",
+  "navigator",
+  "location",
+  "history",
+  "XMLHttpRequest",
+  "HTMLElement",
+  "Image",
+];
 // The same globals reached as properties of `globalThis` or `self` (`globalThis.document`).
 const throughGlobal = `MemberExpression[object.name=/^(globalThis|self)$/][property.name=/^(${browserGlobals.join("|")})$/]`;
 
@@ -53,7 +65,10 @@ export default tseslint.config(
       ],
       "no-restricted-syntax": [
         "error",
-        { selector: throughGlobal, message: "Page models and the app core run headless: reach the platform through the app context (ctx) instead." },
+        {
+          selector: throughGlobal,
+          message: "Page models and the app core run headless: reach the platform through the app context (ctx) instead.",
+        },
       ],
       "no-restricted-imports": [
         "error",
@@ -76,7 +91,13 @@ export default tseslint.config(
     rules: {
       "compat/compat": "error",
       // A method on any element, which the compat rule cannot see: Safari has it only from 17.4.
-      "no-restricted-properties": ["error", { property: "checkVisibility", message: "Use isDrawn() from src/platform/browser/visibility.ts: it falls back where checkVisibility() is missing." }],
+      "no-restricted-properties": [
+        "error",
+        {
+          property: "checkVisibility",
+          message: "Use isDrawn() from src/platform/browser/visibility.ts: it falls back where checkVisibility() is missing.",
+        },
+      ],
     },
   },
   {

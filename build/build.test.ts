@@ -75,7 +75,12 @@ describe("what a first visit precaches", () => {
     "_vue-1.js": { file: "assets/vue-1.js" },
     "src/platform/toasts.ts": { file: "assets/toasts-1.js", isDynamicEntry: true, imports: ["_vue-1.js"] },
     "_region-1.js": { file: "assets/region-1.js", isDynamicEntry: true },
-    "virtual:page-code/pages/a/index": { file: "assets/index-2.js", isDynamicEntry: true, imports: ["src/boot.ts", "_list-1.js"], css: ["assets/index-2.css"] },
+    "virtual:page-code/pages/a/index": {
+      file: "assets/index-2.js",
+      isDynamicEntry: true,
+      imports: ["src/boot.ts", "_list-1.js"],
+      css: ["assets/index-2.css"],
+    },
     "_list-1.js": { file: "assets/list-1.js", css: ["assets/list-1.css"] },
     "virtual:page-code/pages/a/far": { file: "assets/far-1.js", isDynamicEntry: true, imports: ["_far-1.js"] },
     "_far-1.js": { file: "assets/farShared-1.js" },
@@ -83,7 +88,17 @@ describe("what a first visit precaches", () => {
 
   it("is the shell and the pages named, with what they import; not the region tree nor other pages", () => {
     expect([...precachedFiles(manifest, ["pages/a/index"])].sort()).toEqual(
-      ["assets/boot-1.css", "assets/boot-1.js", "assets/index-1.js", "assets/index-2.css", "assets/index-2.js", "assets/list-1.css", "assets/list-1.js", "assets/toasts-1.js", "assets/vue-1.js"].sort(),
+      [
+        "assets/boot-1.css",
+        "assets/boot-1.js",
+        "assets/index-1.js",
+        "assets/index-2.css",
+        "assets/index-2.js",
+        "assets/list-1.css",
+        "assets/list-1.js",
+        "assets/toasts-1.js",
+        "assets/vue-1.js",
+      ].sort(),
     );
   });
 
@@ -104,7 +119,10 @@ describe("the returning member's start", () => {
     const added: Array<Record<string, string>> = [];
     const document = { head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) }, createElement: () => ({}) };
     const localStorage = { getItem: (key: string) => (key === "accepted-key" ? stored : null) };
-    new Function("localStorage", "document", startChainScript("accepted-key", "./assets/boot-1.js", ["./assets/boot-1.css"]))(localStorage, document);
+    new Function("localStorage", "document", startChainScript("accepted-key", "./assets/boot-1.js", ["./assets/boot-1.css"]))(
+      localStorage,
+      document,
+    );
     return added;
   }
 

@@ -26,7 +26,11 @@ describe("layer lint", { timeout: 30000 }, () => {
   it.each([
     ["src/data/region/fixture.ts", `import { routes } from "../../app/routes";`, "data may not import from app"],
     ["src/platform/fixture.ts", `import { routes } from "../app/routes";`, "platform may not import from app"],
-    ["src/platform/fixture.ts", `import { createBrowserPlatform } from "./browser/platform";`, "platform may not import from platform/browser"],
+    [
+      "src/platform/fixture.ts",
+      `import { createBrowserPlatform } from "./browser/platform";`,
+      "platform may not import from platform/browser",
+    ],
     ["src/platform/browser/fixture.ts", `import { money } from "../../utils/money";`, "platform/browser may not import from utils"],
     ["src/platform/browser/Fixture.vue", vue(`import { tabBar } from "../../app/routes";`), "platform/browser may not import from app"],
     ["src/platform/memory/fixture.ts", `export { x } from "../browser/storage";`, "platform/memory may not import from platform/browser"],
@@ -37,7 +41,11 @@ describe("layer lint", { timeout: 30000 }, () => {
     ["src/app/fixture.ts", `import Pager from "../components/pagedList/PagedList.vue";`, "app may not import from components"],
     ["src/components/fixture/useFixture.ts", `import page from "../../pages/my/address";`, "components may not import from pages"],
     ["src/pages/my/fixture.ts", `import { harness } from "../../testing/harness";`, "pages may not import from testing"],
-    ["src/pages/my/fixture.ts", `import { createBrowserPlatform } from "../../platform/browser/platform";`, "pages may not import from platform/browser"],
+    [
+      "src/pages/my/fixture.ts",
+      `import { createBrowserPlatform } from "../../platform/browser/platform";`,
+      "pages may not import from platform/browser",
+    ],
     ["src/pages/my/fixture.ts", `import { start } from "../../boot";`, "Nothing imports the start-up files"],
   ])("refuses in %s: %s", async (file, code, refusal) => {
     const found = await problems(file, code);
@@ -48,7 +56,10 @@ describe("layer lint", { timeout: 30000 }, () => {
     ["src/platform/browser/Fixture.vue", vue(`import type { ShellRoute } from "../shell";`)],
     ["src/http/fixture.ts", `import type { Timers } from "../platform/types";\nexport type T = Timers;`],
     ["src/app/fixture.ts", `import { useAction } from "../utils/useAction";\nexport const a = useAction;`],
-    ["src/pages/my/fixture.ts", `import { usePager } from "../../utils/usePager";\nimport Card from "../../components/addressCard/AddressCard.vue";\nexport { usePager, Card };`],
+    [
+      "src/pages/my/fixture.ts",
+      `import { usePager } from "../../utils/usePager";\nimport Card from "../../components/addressCard/AddressCard.vue";\nexport { usePager, Card };`,
+    ],
     ["src/pages/my/fixture.test.ts", `import { createTestApp } from "../../testing/harness";\nexport { createTestApp };`],
   ])("lets %s import what lies below it", async (file, code) => {
     expect((await problems(file, code)).filter((p) => p.startsWith("layers/"))).toEqual([]);

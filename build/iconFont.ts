@@ -32,7 +32,9 @@ export function extractFonts(bundle: Record<string, CssAsset>, emit: (fileName: 
       emitted.set(digest, fileName);
     }
     // Stylesheets and fonts both live in assets/, so the bare file name resolves beside the CSS.
-    const href = relative(join("/", item.fileName, ".."), join("/", fileName)).split(sep).join("/");
+    const href = relative(join("/", item.fileName, ".."), join("/", fileName))
+      .split(sep)
+      .join("/");
     css = css.replace(dataUrl, `url(${href}) format("woff2")`).replace(cdnFallback, "");
     item.source = css;
   }
@@ -50,9 +52,7 @@ export function extractIconFont(): Plugin {
     name: "brivane:extract-icon-font",
     apply: "build",
     generateBundle(_options, bundle) {
-      extractFonts(bundle as unknown as Record<string, CssAsset>, (fileName, source) =>
-        this.emitFile({ type: "asset", fileName, source }),
-      );
+      extractFonts(bundle as unknown as Record<string, CssAsset>, (fileName, source) => this.emitFile({ type: "asset", fileName, source }));
     },
   };
 }

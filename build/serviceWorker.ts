@@ -47,7 +47,13 @@ export function serviceWorker(staticHash: string, precache: { distDir: string; p
     workbox: {
       globPatterns: ["**/*.{html,js,css,svg,png,woff2}"],
       globIgnores: ["**/*.br", "**/*.gz"],
-      manifestTransforms: [precacheOnly(precache.distDir, precache.pages, /^(?:index\.html|manifest\.webmanifest|assets\/[^/]+\.woff2|static-[0-9a-f]{10}\/icons\/.*)$/)],
+      manifestTransforms: [
+        precacheOnly(
+          precache.distDir,
+          precache.pages,
+          /^(?:index\.html|manifest\.webmanifest|assets\/[^/]+\.woff2|static-[0-9a-f]{10}\/icons\/.*)$/,
+        ),
+      ],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // Hashed names change with their content: no revision query needed.
       dontCacheBustURLsMatching: /^(?:assets\/|static-[0-9a-f]{10}\/)/,

@@ -65,7 +65,7 @@ export function stableNames(chunks: ReadonlyMap<string, string>): Map<string, st
     }
     if (low.get(file) !== index.get(file)) return;
     const ring: string[] = [];
-    for (let top = ""; top !== file; ) {
+    for (let top = ""; top !== file;) {
       top = stack.pop()!;
       onStack.delete(top);
       ring.push(top);

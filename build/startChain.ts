@@ -9,10 +9,7 @@ import { PRIVACY_ACCEPTED_KEY } from "../src/platform/browser/privacy.ts";
  * asks for nothing more, so the prompt keeps the network to itself.
  */
 export function startChainScript(accepted: string, script: string, styles: readonly string[]): string {
-  const links = [
-    { rel: "modulepreload", href: script },
-    ...styles.map((href) => ({ rel: "preload", as: "style", href })),
-  ];
+  const links = [{ rel: "modulepreload", href: script }, ...styles.map((href) => ({ rel: "preload", as: "style", href }))];
   return (
     `try{if(localStorage.getItem(${JSON.stringify(accepted)}))for(const a of ${JSON.stringify(links)})` +
     `document.head.appendChild(Object.assign(document.createElement("link"),a))}catch(e){}`

@@ -35,16 +35,33 @@ function report(title: string, findings: readonly Finding[]): void {
   const detail = findings.flatMap(({ target, violation }) =>
     violation.nodes.map((node) => `  [${violation.impact} ${violation.id}] ${target.split("?")[0]} ${node}`),
   );
-  console.log(`axe ${title}: ${findings.length} violations on ${new Set(findings.map((f) => f.target)).size} routes\n${lines.join("\n")}\n${detail.join("\n")}`);
+  console.log(
+    `axe ${title}: ${findings.length} violations on ${new Set(findings.map((f) => f.target)).size} routes\n${lines.join("\n")}\n${detail.join("\n")}`,
+  );
 }
 
 /** Fields a record may come without: names and pictures. */
-const OPTIONAL = new Set(["goodsName", "goodsImg", "goodsImage", "goodsInfo", "imgList", "imagesUrl", "imagesVideo", "nickname", "userName", "avatar"]);
+const OPTIONAL = new Set([
+  "goodsName",
+  "goodsImg",
+  "goodsImage",
+  "goodsInfo",
+  "imgList",
+  "imagesUrl",
+  "imagesVideo",
+  "nickname",
+  "userName",
+  "avatar",
+]);
 
 function withoutOptional(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutOptional);
   if (!value || typeof value !== "object") return value;
-  return Object.fromEntries(Object.entries(value).filter(([key]) => !OPTIONAL.has(key)).map(([key, v]) => [key, withoutOptional(v)]));
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([key]) => !OPTIONAL.has(key))
+      .map(([key, v]) => [key, withoutOptional(v)]),
+  );
 }
 
 const describeBlocking = (findings: readonly Finding[]) =>

@@ -8,8 +8,7 @@ const e2e = setupE2E();
 const DEMO_PHONE = "13800138000";
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "brivane123";
 
-const api = <T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}) =>
-  shopApi<T>(e2e().server.url, path, init);
+const api = <T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}) => shopApi<T>(e2e().server.url, path, init);
 
 async function passwordLogin(phone: string, password: string): Promise<Envelope<string>> {
   return api<string>("user/ums-member/login", { body: { phone, password } });
@@ -178,7 +177,13 @@ describe("account pages in the browser", () => {
 
     // The other account pages that need a login, for their screenshots.
     await openApp(page, e2e().server.url, "/pages/user/enterPwd?type=1");
-    await expect.poll(() => topPage(page).getByText(/^\d+秒后重发$/).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByText(/^\d+秒后重发$/)
+          .isVisible(),
+      )
+      .toBe(true);
     await screenshot(page, "account-code-login");
     await loadFresh(page, "/pages/user/addInfo");
     await screenshot(page, "account-add-info");

@@ -1,6 +1,18 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_MEMBER, TEST_SERVER_ENV, loginContext, openApp, presetStorage, screenshot, setupE2E, shopApi, stackPaths, topPage, waitForRoute } from "./support";
+import {
+  DEMO_MEMBER,
+  TEST_SERVER_ENV,
+  loginContext,
+  openApp,
+  presetStorage,
+  screenshot,
+  setupE2E,
+  shopApi,
+  stackPaths,
+  topPage,
+  waitForRoute,
+} from "./support";
 
 const e2e = setupE2E();
 

@@ -1,6 +1,20 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { apiLogin, DEMO_MEMBER, loginContext, openApp, presetStorage, screenshot, setupE2E, shopApi, stackPaths, startServer, topPage, topRoute, waitForRoute } from "./support";
+import {
+  apiLogin,
+  DEMO_MEMBER,
+  loginContext,
+  openApp,
+  presetStorage,
+  screenshot,
+  setupE2E,
+  shopApi,
+  stackPaths,
+  startServer,
+  topPage,
+  topRoute,
+  waitForRoute,
+} from "./support";
 
 const e2e = setupE2E();
 
@@ -25,7 +39,8 @@ interface Profile {
 const api = <T>(path: string, init: { token?: string; body?: unknown } = {}) => shopApi<T>(e2e().server.url, path, init);
 
 const tab = (page: Page, text: string) => topPage(page).getByRole("navigation", { name: "主导航" }).getByRole("button", { name: text });
-const headerTab = (page: Page, text: "优品" | "首页") => topPage(page).getByRole("tablist", { name: "首页视图" }).getByRole("tab", { name: text });
+const headerTab = (page: Page, text: "优品" | "首页") =>
+  topPage(page).getByRole("tablist", { name: "首页视图" }).getByRole("tab", { name: text });
 
 /** Waits until a toast with `text` is up and its fade-in has ended, so a screenshot shows it legibly. */
 async function toastUp(page: Page, text: string): Promise<void> {
@@ -37,8 +52,7 @@ async function toastUp(page: Page, text: string): Promise<void> {
 }
 
 /** The app's own storage keys (the platform's privacy flag is not one of them). */
-const appKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith("brivane:")));
+const appKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith("brivane:")));
 
 interface Moment {
   /** "toast:<text>" when a toast with that text comes up, "route:<path>" when a page comes to the top. */

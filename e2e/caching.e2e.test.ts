@@ -44,7 +44,9 @@ describe("the client as the shop server sends it", () => {
     await page.route(/\/regions-[\w-]+\.js$/, (route) => route.abort());
     await topPage(page).getByRole("button", { name: "新增地址" }).click();
     await waitForRoute(page, "pages/my/addNewAdress");
-    await topPage(page).getByRole("button", { name: /所在地区/ }).click();
+    await topPage(page)
+      .getByRole("button", { name: /所在地区/ })
+      .click();
     const picker = topPage(page).getByRole("dialog");
     await picker.waitFor();
     await screenshot(page, "caching-region-picker");

@@ -24,7 +24,12 @@ describe("the text-message code's countdown", () => {
     await expect.poll(() => visible.textContent()).not.toBe(first);
     expect(await notice.textContent()).toBe("验证码已发送，60秒后可再次获取");
     // No live region reads the seconds out.
-    expect(await top.locator("[aria-live], [role=status], [role=timer]").filter({ hasText: /秒后重发/ }).count()).toBe(0);
+    expect(
+      await top
+        .locator("[aria-live], [role=status], [role=timer]")
+        .filter({ hasText: /秒后重发/ })
+        .count(),
+    ).toBe(0);
 
     await page.clock.runFor(60000);
     await top.getByRole("button", { name: "发送验证码" }).waitFor();

@@ -7,10 +7,10 @@ const e2e = setupE2E();
 
 type Router = { push(t: string): Promise<boolean>; switchTab(t: string): Promise<boolean> };
 const router = (page: Page, op: "push" | "switchTab", target: string) =>
-  page.evaluate(
-    ([op, t]) => (window as unknown as { __brivane: { ctx: { router: Router } } }).__brivane.ctx.router[op](t),
-    [op, target] as const,
-  );
+  page.evaluate(([op, t]) => (window as unknown as { __brivane: { ctx: { router: Router } } }).__brivane.ctx.router[op](t), [
+    op,
+    target,
+  ] as const);
 
 /** What has the focus: its tag, and its accessible text where it has one. */
 const focused = (page: Page) =>

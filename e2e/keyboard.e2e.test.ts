@@ -30,15 +30,19 @@ describe("the on-screen keyboard", () => {
     await waitForRoute(page, path);
     const button = topPage(page).getByRole("button", { name: control, exact: true });
     await openKeyboard(page, KEYBOARD_TOP);
-    await expect.poll(async () => {
-      const box = await button.boundingBox();
-      return box ? box.y + box.height : Infinity;
-    }).toBeLessThanOrEqual(KEYBOARD_TOP);
+    await expect
+      .poll(async () => {
+        const box = await button.boundingBox();
+        return box ? box.y + box.height : Infinity;
+      })
+      .toBeLessThanOrEqual(KEYBOARD_TOP);
 
     await openKeyboard(page, 844);
-    await expect.poll(async () => {
-      const box = await button.boundingBox();
-      return box ? box.y + box.height : 0;
-    }).toBeGreaterThan(KEYBOARD_TOP + 200);
+    await expect
+      .poll(async () => {
+        const box = await button.boundingBox();
+        return box ? box.y + box.height : 0;
+      })
+      .toBeGreaterThan(KEYBOARD_TOP + 200);
   });
 });

@@ -100,7 +100,9 @@ describe("text at twice the browser's default size", () => {
     const captions = await lineCounts(page, ".van-field__label");
     expect(captions).toEqual(allOnOneLine(captions));
     // Each field keeps a line of its own under its caption.
-    const narrow = await topPage(page).locator("input").evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().width < 120).length);
+    const narrow = await topPage(page)
+      .locator("input")
+      .evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().width < 120).length);
     expect(narrow).toBe(0);
     const hint = topPage(page).locator(".set-pwd__hint");
     expect(await hint.isVisible()).toBe(true);
@@ -110,7 +112,9 @@ describe("text at twice the browser's default size", () => {
 
   it("shows the password page's code hint in full beside a whole send-code button", async () => {
     const page = await largeTextPage("pages/setting/setPwd");
-    const field = topPage(page).locator(".van-field").filter({ has: page.locator('input[autocomplete="one-time-code"]') });
+    const field = topPage(page)
+      .locator(".van-field")
+      .filter({ has: page.locator('input[autocomplete="one-time-code"]') });
     const seen = await field.evaluate((el) => {
       const input = el.querySelector("input")!;
       const button = el.querySelector<HTMLElement>(".set-pwd__code")!;

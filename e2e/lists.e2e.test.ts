@@ -40,7 +40,9 @@ const emptyPage = (route: Route) => route.fulfill({ json: { code: 200, msg: "操
 
 /** Scrolls the page on top (its own scroller) to the bottom. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await topPage(page).locator(".page__scroll").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await topPage(page)
+    .locator(".page__scroll")
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 /** Waits until the number of `selector` on the page on top stays the same for a second, and returns it. */
@@ -64,7 +66,14 @@ async function pullDown(page: Page, distance = 160): Promise<void> {
       const y0 = box.top + 40;
       const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
       const send = (type: string, y: number) =>
-        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === "touchend" ? [] : [touch(y)], changedTouches: [touch(y)] }));
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === "touchend" ? [] : [touch(y)],
+            changedTouches: [touch(y)],
+          }),
+        );
       send("touchstart", y0);
       for (let step = 1; step <= 8; step++) {
         send("touchmove", y0 + (dy * step) / 8);
@@ -308,7 +317,13 @@ describe("a long list", () => {
     await waitForRoute(page, "pages/order/details");
     await topPage(page).getByRole("button", { name: "返回" }).click();
     await waitForRoute(page, "pages/order/index");
-    await expect.poll(() => topPage(page).locator(".page__scroll").evaluate((el) => el.scrollTop)).toBe(offset);
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator(".page__scroll")
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBe(offset);
     await topPage(page).getByText(name, { exact: true }).waitFor();
     await screenshot(page, "lists-orders-long-back");
     await scrollToEnd(page);

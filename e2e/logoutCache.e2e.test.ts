@@ -35,7 +35,8 @@ describe("after log-out", () => {
     const token = await loginContext(context, e2e().server.url);
     const seen = new Map<string, string>();
     page.on("response", (response) => {
-      if (isBackEnd(response.url()) && response.request().method() === "GET") seen.set(response.url(), response.headers()["cache-control"] ?? "");
+      if (isBackEnd(response.url()) && response.request().method() === "GET")
+        seen.set(response.url(), response.headers()["cache-control"] ?? "");
     });
 
     const read = (path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout: 15000 });

@@ -14,8 +14,12 @@ const SLOW_MS = 1500;
 const api = <T>(path: string, token: string, body?: unknown) => shopApi<T>(e2e().server.url, path, { body, token });
 
 const bills = async (token: string) =>
-  (await api<{ list: { type: number; amountShow: string }[]; total: number }>("user/ums-account/bill", token, { pageNum: 1, pageSize: 100 }))
-    .data;
+  (
+    await api<{ list: { type: number; amountShow: string }[]; total: number }>("user/ums-account/bill", token, {
+      pageNum: 1,
+      pageSize: 100,
+    })
+  ).data;
 
 /** A phone logged in as the demo member, whose API replies come `SLOW_MS` late; the requests sent are counted by address. */
 async function slowPhone(token: string): Promise<{ context: BrowserContext; page: Page; sent: string[] }> {

@@ -32,12 +32,22 @@ async function newMember(): Promise<string> {
     invitationCode,
   });
   expect(registered.code).toBe(200);
-  const address = { consignee: "钱多多", phone: "13911117777", province: "浙江省", city: "杭州市", area: "上城区", street: "湖滨街道", address: DETAIL, isDefault: 1 };
+  const address = {
+    consignee: "钱多多",
+    phone: "13911117777",
+    province: "浙江省",
+    city: "杭州市",
+    area: "上城区",
+    street: "湖滨街道",
+    address: DETAIL,
+    isDefault: 1,
+  };
   expect((await api("user/ums-address/add", address, registered.data)).code).toBe(200);
   return registered.data;
 }
 
-const ordersOf = async (token: string) => (await api<{ list: Order[] }>("user/vek-order/list", { status: "", pageNum: 1, pageSize: 10 }, token)).data.list;
+const ordersOf = async (token: string) =>
+  (await api<{ list: Order[] }>("user/vek-order/list", { status: "", pageNum: 1, pageSize: 10 }, token)).data.list;
 
 /** A small picture, as a phone's album hands it out. */
 const PICTURE = Buffer.from(
@@ -65,7 +75,10 @@ describe("the life of one order", () => {
     await waitForRoute(page, "pages/index/confirmOrder");
     const detail = topPage(page).locator(".address-card__detail");
     await expect.poll(() => detail.textContent()).toBe(DETAIL);
-    const cut = await detail.evaluate((el) => ({ overflows: el.scrollWidth > el.clientWidth + 1, lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)) }));
+    const cut = await detail.evaluate((el) => ({
+      overflows: el.scrollWidth > el.clientWidth + 1,
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+    }));
     expect(cut.overflows).toBe(false);
     expect(cut.lines).toBeGreaterThan(1);
     const message = topPage(page).getByPlaceholder("给买家留言,最多100字");
@@ -122,7 +135,13 @@ describe("the life of one order", () => {
     await topPage(page).getByRole("button", { name: "物流信息" }).click();
     await waitForRoute(page, "pages/order/logistics");
     await expect.poll(() => topPage(page).locator(".express__line").textContent()).toMatch(/^中通：ZT\d+$/);
-    await expect.poll(() => topPage(page).getByText(/已发货/).count()).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByText(/已发货/)
+          .count(),
+      )
+      .toBeGreaterThan(0);
     await screenshot(page, "order-life-04-logistics");
     await page.goBack();
     await waitForRoute(page, "pages/order/details");

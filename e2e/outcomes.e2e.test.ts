@@ -15,12 +15,15 @@ const TRANSFER = "**/user/ums-account/transfer";
 
 const api = <T>(path: string, token: string, body?: unknown) => shopApi<T>(e2e().server.url, path, { body, token });
 const bills = async (token: string) =>
-  (await api<{ list: { type: number; amountShow: string }[]; total: number }>("user/ums-account/bill", token, { pageNum: 1, pageSize: 100 }))
-    .data;
+  (
+    await api<{ list: { type: number; amountShow: string }[]; total: number }>("user/ums-account/bill", token, {
+      pageNum: 1,
+      pageSize: 100,
+    })
+  ).data;
 const balance = async (token: string) => (await api<{ balanceShow: string }>("user/ums-account/info", token)).data.balanceShow;
 const onlyIdOf = async (token: string) => (await api<{ onlyId: string }>("user/ums-member/info", token)).data.onlyId;
-const transfer = (token: string, amount: string, onlyId: string) =>
-  api<null>("user/ums-account/transfer", token, { amount, onlyId });
+const transfer = (token: string, amount: string, onlyId: string) => api<null>("user/ums-account/transfer", token, { amount, onlyId });
 
 /** The demo member on the wallet page, in transfer mode with the form filled. */
 async function walletWithTransfer(amount: string, onlyId: string): Promise<Page> {
@@ -212,16 +215,35 @@ describe("paying and coming back", () => {
     });
     expect(reg.code).toBe(200);
     buyer = reg.data;
-    const address = { consignee: "钱多多", phone: "13911112828", province: "浙江省", city: "杭州市", area: "上城区", street: "湖滨街道", address: "延安路100号", isDefault: 1 };
+    const address = {
+      consignee: "钱多多",
+      phone: "13911112828",
+      province: "浙江省",
+      city: "杭州市",
+      area: "上城区",
+      street: "湖滨街道",
+      address: "延安路100号",
+      isDefault: 1,
+    };
     expect((await api("user/ums-address/add", buyer, address)).code).toBe(200);
     return buyer;
   }
 
   async function newOrder(): Promise<{ id: number; orderNo: string }> {
     const token = await buyerToken();
-    const body = { goodsId: 1, address: "浙江省杭州市上城区湖滨街道延安路100号", phone: "13911112828", consignee: "钱多多", num: 1, deliveryMethod: "1", leavingMessage: null };
+    const body = {
+      goodsId: 1,
+      address: "浙江省杭州市上城区湖滨街道延安路100号",
+      phone: "13911112828",
+      consignee: "钱多多",
+      num: 1,
+      deliveryMethod: "1",
+      leavingMessage: null,
+    };
     const orderNo = (await api<string>("user/vek-order/create", token, body)).data;
-    const list = (await api<{ list: { id: number; orderNo: string }[] }>("user/vek-order/list", token, { status: "0", pageNum: 1, pageSize: 10 })).data.list;
+    const list = (
+      await api<{ list: { id: number; orderNo: string }[] }>("user/vek-order/list", token, { status: "0", pageNum: 1, pageSize: 10 })
+    ).data.list;
     return list.find((o) => o.orderNo === orderNo) as { id: number; orderNo: string };
   }
 
@@ -295,7 +317,9 @@ describe("going back while a login is on its way", () => {
     const { page } = await e2e().phone();
     await openApp(page, e2e().server.url, "/pages/my/index");
     await waitForRoute(page, "pages/my/index");
-    await topPage(page).getByRole("button", { name: /登录\/注册/ }).click();
+    await topPage(page)
+      .getByRole("button", { name: /登录\/注册/ })
+      .click();
     await waitForRoute(page, "pages/user/login");
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -312,7 +336,13 @@ describe("going back while a login is on its way", () => {
     await waitForRoute(page, "pages/my/index");
     release();
     await expect.poll(() => page.getByText("登录成功").isVisible()).toBe(true);
-    await expect.poll(() => topPage(page).getByRole("button", { name: /登录\/注册/ }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByRole("button", { name: /登录\/注册/ })
+          .count(),
+      )
+      .toBe(0);
     await screenshot(page, "outcomes-late-login");
     expect(await stackPaths(page)).toEqual(["pages/my/index"]);
   });

@@ -223,9 +223,18 @@ describe("home page", () => {
     await page.waitForTimeout(300);
     await screenshot(page, "home-front");
     await topPage(page).locator(".home__grid").scrollIntoViewIfNeeded();
-    await expect.poll(() => topPage(page).locator(".home__card-picture").last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator(".home__card-picture")
+          .last()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await screenshot(page, "home-sample-cards");
-    await topPage(page).locator(".page__scroll").evaluate((el) => (el.scrollTop = 0));
+    await topPage(page)
+      .locator(".page__scroll")
+      .evaluate((el) => (el.scrollTop = 0));
     await topPage(page).getByRole("button", { name: "精选活动：立即逛逛" }).click();
     await waitForRoute(page, "pages/product/list");
   });

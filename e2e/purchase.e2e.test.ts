@@ -42,7 +42,11 @@ async function pickRegion(page: Page, path: readonly string[]): Promise<string> 
 }
 
 /** Fills the address editor (already on top) and saves it through the title-bar button. */
-async function addAddress(page: Page, shotName: string, fields: { name: string; phone: string; detail: string; region: string[]; isDefault: boolean }) {
+async function addAddress(
+  page: Page,
+  shotName: string,
+  fields: { name: string; phone: string; detail: string; region: string[]; isDefault: boolean },
+) {
   const top = topPage(page);
   await top.getByPlaceholder("请填写收货人姓名").fill(fields.name);
   await top.getByPlaceholder("请填写收货人手机号").fill(fields.phone);
@@ -81,7 +85,10 @@ describe("the road of one purchase", () => {
 
     // The first quality record, on sale, is bought.
     await topPage(page).getByRole("tab", { name: "优品" }).click();
-    const card = topPage(page).getByRole("listitem").filter({ has: page.locator("button:enabled", { hasText: "立即抢购" }) }).first();
+    const card = topPage(page)
+      .getByRole("listitem")
+      .filter({ has: page.locator("button:enabled", { hasText: "立即抢购" }) })
+      .first();
     const goodsName = (await card.getByRole("img").first().getAttribute("alt")) ?? "";
     expect(goodsName).not.toBe("");
     await card.getByRole("button", { name: "立即抢购" }).click();
@@ -99,13 +106,14 @@ describe("the road of one purchase", () => {
     await topPage(page).getByRole("button", { name: "新增地址" }).click();
     await waitForRoute(page, "pages/my/addNewAdress");
     const tapped = Date.now();
-    await topPage(page).getByRole("button", { name: /所在地区/ }).click();
+    await topPage(page)
+      .getByRole("button", { name: /所在地区/ })
+      .click();
     await topPage(page).getByRole("dialog").getByRole("option").first().waitFor();
     const shown = Date.now();
     const chunk = await page.evaluate(() => {
       const entry = performance.getEntriesByType("resource").find((e) => /\/regions-[\w-]+\.js$/.test(e.name)) as
-        | PerformanceResourceTiming
-        | undefined;
+        PerformanceResourceTiming | undefined;
       return entry ? { ms: Math.round(entry.duration), bytes: entry.encodedBodySize || entry.transferSize } : null;
     });
     console.log(
@@ -140,8 +148,20 @@ describe("the road of one purchase", () => {
     // What the back end now holds: the Beijing one default, the municipality's district twice.
     const token = await apiLogin(url);
     const saved = (await api<Address[]>("user/ums-address/list", token)).data;
-    expect(saved.find((a) => a.address === "王府井大街88号")).toMatchObject({ province: "北京市", city: "东城区", area: "东城区", street: beijing.street, isDefault: 1 });
-    expect(saved.find((a) => a.address === "花园路1号")).toMatchObject({ province: "河南省", city: "郑州市", area: "金水区", street: henan.street, isDefault: 0 });
+    expect(saved.find((a) => a.address === "王府井大街88号")).toMatchObject({
+      province: "北京市",
+      city: "东城区",
+      area: "东城区",
+      street: beijing.street,
+      isDefault: 1,
+    });
+    expect(saved.find((a) => a.address === "花园路1号")).toMatchObject({
+      province: "河南省",
+      city: "郑州市",
+      area: "金水区",
+      street: henan.street,
+      isDefault: 0,
+    });
 
     // Picking the Henan address hands it to the confirmation, which shows it with the tag.
     await topPage(page).getByText("花园路1号").click();

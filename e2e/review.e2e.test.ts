@@ -186,7 +186,15 @@ describe("the address editor", () => {
     await waitForRoute(page, "pages/my/address");
     const list = await shopApi<unknown[]>(e2e().server.url, "user/ums-address/list", { token });
     for (let n = list.data.length; n < 50; n++) {
-      const body = { consignee: "张三", phone: "13800138000", province: "河南省", city: "郑州市", area: "中原区", address: `建设路${n}号`, isDefault: 0 };
+      const body = {
+        consignee: "张三",
+        phone: "13800138000",
+        province: "河南省",
+        city: "郑州市",
+        area: "中原区",
+        address: `建设路${n}号`,
+        isDefault: 0,
+      };
       expect((await shopApi(e2e().server.url, "user/ums-address/add", { token, body })).code).toBe(200);
     }
     await push(page, "/pages/my/addNewAdress");

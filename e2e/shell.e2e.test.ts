@@ -104,12 +104,20 @@ describe("the app shell", () => {
     await expect(topPage(page).getByText("《隐私政策》").first().isVisible()).resolves.toBe(true);
     await page.goBack();
     await waitForRoute(page, "pages/index/index");
-    expect(await topPage(page).locator(".page__scroll").evaluate((el) => el.scrollTop)).toBe(600);
+    expect(
+      await topPage(page)
+        .locator(".page__scroll")
+        .evaluate((el) => el.scrollTop),
+    ).toBe(600);
 
     await tab(page, "购物车").click();
     await waitForRoute(page, "pages/shoppingCart/index");
     await tab(page, "首页").click();
     await waitForRoute(page, "pages/index/index");
-    expect(await topPage(page).locator(".page__scroll").evaluate((el) => el.scrollTop)).toBe(600);
+    expect(
+      await topPage(page)
+        .locator(".page__scroll")
+        .evaluate((el) => el.scrollTop),
+    ).toBe(600);
   });
 });

@@ -131,7 +131,9 @@ describe("evaluations", () => {
     const { page, context } = await e2e().phone();
     await loginContext(context, e2e().server.url);
     const bag = await goodsNamed("小羊皮链条包");
-    const { list } = (await api<{ list: { createTime: string }[] }>("user/vek-goods-evaluate/list", { goodsId: bag.id, pageNum: 1, pageSize: 10 })).data;
+    const { list } = (
+      await api<{ list: { createTime: string }[] }>("user/vek-goods-evaluate/list", { goodsId: bag.id, pageNum: 1, pageSize: 10 })
+    ).data;
     expect(list.length).toBeGreaterThan(0);
     await openApp(page, e2e().server.url, `/pages/product/product?id=${bag.id}`);
     const heading = topPage(page).getByRole("button", { name: `商品评价（${list.length}）` });
@@ -316,6 +318,8 @@ describe("search", () => {
     await box.fill("蜂蜜");
     await topPage(page).getByRole("button", { name: "搜索", exact: true }).click();
     await waitForRoute(page, "pages/index/searchlist");
-    await topPage(page).getByRole("button", { name: /百花土蜂蜜/ }).waitFor();
+    await topPage(page)
+      .getByRole("button", { name: /百花土蜂蜜/ })
+      .waitFor();
   });
 });

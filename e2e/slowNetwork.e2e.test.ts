@@ -84,8 +84,8 @@ type RouterCall = "relaunch" | "push" | "switchTab" | "back";
 function drive(page: Page, call: RouterCall, target = ""): Promise<unknown> {
   return page.evaluate(
     ([c, t]) => {
-      const router = (window as unknown as { __brivane: { ctx: { router: Record<string, (t?: string) => unknown> } } }).__brivane
-        .ctx.router;
+      const router = (window as unknown as { __brivane: { ctx: { router: Record<string, (t?: string) => unknown> } } }).__brivane.ctx
+        .router;
       // Not awaited: a push settles when the page is built, which a test may want to overtake.
       void (c === "back" ? router.back() : router[c](t));
     },
@@ -190,11 +190,17 @@ describe("every route on a slow network", () => {
       await drive(page, "push", "/" + path + "?" + (queries[path] ?? query));
       await waitForRoute(page, path);
       const retry = topPage(page).getByRole("button", { name: "重新加载" });
-      await retry.first().waitFor({ timeout: 5000 }).catch(() => failures.push(`${path}: no error state`));
+      await retry
+        .first()
+        .waitFor({ timeout: 5000 })
+        .catch(() => failures.push(`${path}: no error state`));
       await page.waitForTimeout(2100);
       await screenshot(page, "slow-error-" + path.replaceAll("/", "-"));
       phone.offline = false;
-      await retry.first().click().catch(() => {});
+      await retry
+        .first()
+        .click()
+        .catch(() => {});
       await expect.poll(() => topPage(page).locator("[role=alert]").count(), { timeout: 5000 }).toBe(0);
       await quiet(phone);
     }

@@ -1,7 +1,18 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { routes } from "../src/app/routes";
-import { loginContext, openApp, reloadApp, screenshot, setupE2E, stackPaths, topPage, topRoute, waitForRoute, waitForSettled } from "./support";
+import {
+  loginContext,
+  openApp,
+  reloadApp,
+  screenshot,
+  setupE2E,
+  stackPaths,
+  topPage,
+  topRoute,
+  waitForRoute,
+  waitForSettled,
+} from "./support";
 
 const e2e = setupE2E();
 
@@ -41,7 +52,13 @@ beforeAll(async () => {
 async function framed(): Promise<string[]> {
   await page.waitForTimeout(200);
   const sources = await page.locator("iframe").evaluateAll((frames) => frames.map((f) => f.getAttribute("src") ?? ""));
-  return [...sources, ...page.frames().slice(1).map((f) => f.url())];
+  return [
+    ...sources,
+    ...page
+      .frames()
+      .slice(1)
+      .map((f) => f.url()),
+  ];
 }
 
 const link = (path: string, value: string) => `/${path}?url=${encodeURIComponent(value)}`;
@@ -110,10 +127,13 @@ describe("the in-app road to the payment page", () => {
       ["pages/order/pay", "/legal/service.html"],
       ["pages/my/kuaishang", "/sign/faindex?companyId=C1"],
     ]) {
-      await page.evaluate((target) => {
-        const hooks = (window as unknown as { __brivane: { ctx: { router: { push(t: string): Promise<boolean> } } } }).__brivane;
-        return hooks.ctx.router.push(target);
-      }, `/${path}?url=${encodeURIComponent(address)}`);
+      await page.evaluate(
+        (target) => {
+          const hooks = (window as unknown as { __brivane: { ctx: { router: { push(t: string): Promise<boolean> } } } }).__brivane;
+          return hooks.ctx.router.push(target);
+        },
+        `/${path}?url=${encodeURIComponent(address)}`,
+      );
       await waitForRoute(page, path);
       const frame = topPage(page).locator("iframe");
       await frame.waitFor();

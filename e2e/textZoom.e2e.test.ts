@@ -86,21 +86,23 @@ const spilled = (page: Page) =>
 
 describe("text at twice the browser's default size", () => {
   it.each(routes.map(({ path }) => ({ path, name: path.replace(/^pages\//, "").replace(/\//g, "-") })))(
-    "keeps every control of $path on screen and every text in its box", async ({ path, name }) => {
-    const { context, page } = await e2e().phone();
-    // The browser's own font size setting, as a member who asks for large text has it.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
-    const baseUrl = e2e().server.url;
-    const token = await loginContext(context, baseUrl);
-    await openApp(page, baseUrl);
-    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue("--text-scale"))).toBe("2");
-    await relaunchTo(page, sampleTarget(path, await sampleQueries(baseUrl, token)));
-    await waitForRoute(page, path);
-    await page.waitForLoadState("networkidle");
-    await page.waitForTimeout(300);
-    await screenshot(page, `text-200-${name}`);
-    expect(await offScreen(page)).toEqual([]);
-    expect(await spilled(page)).toEqual([]);
-  });
+    "keeps every control of $path on screen and every text in its box",
+    async ({ path, name }) => {
+      const { context, page } = await e2e().phone();
+      // The browser's own font size setting, as a member who asks for large text has it.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+      const baseUrl = e2e().server.url;
+      const token = await loginContext(context, baseUrl);
+      await openApp(page, baseUrl);
+      expect(await page.evaluate(() => document.documentElement.style.getPropertyValue("--text-scale"))).toBe("2");
+      await relaunchTo(page, sampleTarget(path, await sampleQueries(baseUrl, token)));
+      await waitForRoute(page, path);
+      await page.waitForLoadState("networkidle");
+      await page.waitForTimeout(300);
+      await screenshot(page, `text-200-${name}`);
+      expect(await offScreen(page)).toEqual([]);
+      expect(await spilled(page)).toEqual([]);
+    },
+  );
 });

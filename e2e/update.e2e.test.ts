@@ -4,7 +4,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ROOT, loginContext, openApp, reloadApp, screenshot, setupE2E, startServer, topPage, waitForRoute, waitForServiceWorker, type ShopServer } from "./support";
+import {
+  ROOT,
+  loginContext,
+  openApp,
+  reloadApp,
+  screenshot,
+  setupE2E,
+  startServer,
+  topPage,
+  waitForRoute,
+  waitForServiceWorker,
+  type ShopServer,
+} from "./support";
 
 const e2e = setupE2E();
 
@@ -38,11 +50,15 @@ describe("a new version deployed while the app is open", () => {
     next = join(folder, "next");
     cpSync(join(ROOT, "dist"), served, { recursive: true });
     // The next version: the same sources with one setting changed, so every script gets a new name.
-    execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--mode", "e2e", "--outDir", next, "--emptyOutDir", "--logLevel", "error"], {
-      cwd: ROOT,
-      env: { ...process.env, VITE_SIGN_COMPANY_ID: "brivane-next-version" },
-      stdio: "inherit",
-    });
+    execFileSync(
+      join(ROOT, "node_modules/.bin/vite"),
+      ["build", "--mode", "e2e", "--outDir", next, "--emptyOutDir", "--logLevel", "error"],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VITE_SIGN_COMPANY_ID: "brivane-next-version" },
+        stdio: "inherit",
+      },
+    );
   });
 
   afterAll(async () => {

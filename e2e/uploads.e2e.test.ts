@@ -24,7 +24,8 @@ const api = <T>(path: string, body?: unknown, token = "") => shopApi<T>(e2e().se
 
 beforeAll(async () => {
   fixtures = await makeFixtures(e2e().browser);
-  const token = (await api<string>("user/ums-member/login", { phone: "13800138000", password: process.env.DEMO_PASSWORD ?? "brivane123" })).data;
+  const token = (await api<string>("user/ums-member/login", { phone: "13800138000", password: process.env.DEMO_PASSWORD ?? "brivane123" }))
+    .data;
   const received = await api<{ list: { id: number }[] }>("user/vek-order/list", { status: "6", pageNum: 1, pageSize: 10 }, token);
   orderId = String(received.data.list[0]?.id ?? "");
   expect(orderId, "the demo member has an order to evaluate").not.toBe("");
@@ -62,27 +63,50 @@ const PATHS: Record<PathName, UploadPath> = {
   },
   "identity front": {
     route: "/pages/my/authentication",
-    open: (page) => topPage(page).getByRole("button", { name: /身份证人像面/ }).click(),
-    stored: async (page) => (await topPage(page).getByRole("img", { name: "身份证人像面" }).getAttribute("src", { timeout: 500 }).catch(() => "")) ?? "",
+    open: (page) =>
+      topPage(page)
+        .getByRole("button", { name: /身份证人像面/ })
+        .click(),
+    stored: async (page) =>
+      (await topPage(page)
+        .getByRole("img", { name: "身份证人像面" })
+        .getAttribute("src", { timeout: 500 })
+        .catch(() => "")) ?? "",
   },
   "identity back": {
     route: "/pages/my/authentication",
-    open: (page) => topPage(page).getByRole("button", { name: /身份证国徽面/ }).click(),
-    stored: async (page) => (await topPage(page).getByRole("img", { name: "身份证国徽面" }).getAttribute("src", { timeout: 500 }).catch(() => "")) ?? "",
+    open: (page) =>
+      topPage(page)
+        .getByRole("button", { name: /身份证国徽面/ })
+        .click(),
+    stored: async (page) =>
+      (await topPage(page)
+        .getByRole("img", { name: "身份证国徽面" })
+        .getAttribute("src", { timeout: 500 })
+        .catch(() => "")) ?? "",
   },
   "evaluation pictures": {
     route: "/pages/order/appraise?id=",
-    open: (page) => topPage(page).getByRole("button", { name: /^添加图片/ }).click(),
+    open: (page) =>
+      topPage(page)
+        .getByRole("button", { name: /^添加图片/ })
+        .click(),
     stored: async (page) => (await tileSource(page, "查看图片1")) ?? "",
   },
   "refund pictures": {
     route: "/pages/order/refund",
-    open: (page) => topPage(page).getByRole("button", { name: /^添加图片/ }).click(),
+    open: (page) =>
+      topPage(page)
+        .getByRole("button", { name: /^添加图片/ })
+        .click(),
     stored: async (page) => (await tileSource(page, "查看图片1")) ?? "",
   },
   "evaluation videos": {
     route: "/pages/order/appraise?id=",
-    open: (page) => topPage(page).getByRole("button", { name: /^添加视频/ }).click(),
+    open: (page) =>
+      topPage(page)
+        .getByRole("button", { name: /^添加视频/ })
+        .click(),
     stored: async (page) => (await tileSource(page, "播放视频1")) ?? "",
   },
 };
@@ -102,9 +126,16 @@ async function phoneOn(handle: E2E, path: UploadPath, options: { serviceWorkers?
   }
   const phone = "139" + String(Date.now() % 100_000_000).padStart(8, "0");
   const member = { phone, password: "uploads-1" };
-  const demo = (await api<string>("user/ums-member/login", { phone: "13800138000", password: process.env.DEMO_PASSWORD ?? "brivane123" })).data;
+  const demo = (await api<string>("user/ums-member/login", { phone: "13800138000", password: process.env.DEMO_PASSWORD ?? "brivane123" }))
+    .data;
   const invitationCode = (await api<{ invitationCode: string }>("user/ums-member/info", undefined, demo)).data.invitationCode;
-  const registered = await api<string>("user/ums-member/register", { phone, code: "ABCD", password: member.password, confirmPassword: member.password, invitationCode });
+  const registered = await api<string>("user/ums-member/register", {
+    phone,
+    code: "ABCD",
+    password: member.password,
+    confirmPassword: member.password,
+    invitationCode,
+  });
   expect(registered.code, registered.msg).toBe(200);
   const token = await loginContext(context, handle.server.url, member);
   await openApp(page, handle.server.url, route);
@@ -137,7 +168,12 @@ async function look(handle: E2E, bytes: Buffer) {
       const c = canvas.getContext("2d")!;
       c.drawImage(bitmap, 0, 0);
       const at = (x: number, y: number) => Array.from(c.getImageData(Math.floor(x), Math.floor(y), 1, 1).data.slice(0, 3));
-      return { width: bitmap.width, height: bitmap.height, top: at(bitmap.width / 2, bitmap.height * 0.03), right: at(bitmap.width * 0.97, bitmap.height / 2) };
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        top: at(bitmap.width / 2, bitmap.height * 0.03),
+        right: at(bitmap.width * 0.97, bitmap.height / 2),
+      };
     }, bytes.toString("base64"));
   } finally {
     await context.close();
@@ -201,7 +237,9 @@ describe("uploads of what a phone really hands over, under the app's own content
         // What a modern phone's camera saves: well over the identity photo's limit as taken.
         expect(fixture.buffer.length).toBeGreaterThan(3_072_000);
         expect(fixture.buffer.length).toBeLessThan(6 * 1024 * 1024);
-        await topPage(page).getByRole("img", { name: pathName === "identity front" ? "身份证人像面" : "身份证国徽面" }).evaluate((img: HTMLImageElement) => img.decode());
+        await topPage(page)
+          .getByRole("img", { name: pathName === "identity front" ? "身份证人像面" : "身份证国徽面" })
+          .evaluate((img: HTMLImageElement) => img.decode());
         await page.locator(".van-toast").filter({ visible: true }).waitFor({ state: "hidden" });
         await screenshot(page, `uploads-${pathName.replace(" ", "-")}-camera`);
       }
@@ -318,10 +356,19 @@ describe("uploads on a slow or failing network", () => {
     await retry.click();
     await expect.poll(() => path.stored(page, token), { timeout: 30000 }).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg/);
     await topPage(page).getByRole("button", { name: "查看图片1" }).waitFor();
-    expect(await topPage(page).getByRole("button", { name: /点击重试/ }).count()).toBe(0);
+    expect(
+      await topPage(page)
+        .getByRole("button", { name: /点击重试/ })
+        .count(),
+    ).toBe(0);
     // The stored picture has loaded into its tile.
     await expect
-      .poll(() => topPage(page).getByRole("button", { name: "查看图片1" }).locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        topPage(page)
+          .getByRole("button", { name: "查看图片1" })
+          .locator("img")
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
     await page.locator(".van-toast").filter({ visible: true }).waitFor({ state: "hidden" });
     await screenshot(page, "uploads-tile-stored");
@@ -330,31 +377,35 @@ describe("uploads on a slow or failing network", () => {
   });
 
   // Measurements, not checks: run with MEASURE_UPLOADS=1 to see the figures.
-  it.runIf(process.env.MEASURE_UPLOADS)("measures a camera photo sent as the avatar at 750 Kbps up", async () => {
-    const handle = e2e();
-    const path = PATHS.avatar;
-    const { page, token } = await phoneOn(handle, path);
-    await throttleUplink(page, 750_000);
-    const started = Date.now();
-    await pick(page, path, fixtures.camera);
-    const seen: string[] = [];
-    let shot = false;
-    while (!(await path.stored(page, token))) {
-      const text = (await visibleText(page, ".van-toast")).trim();
-      if (text && text !== seen[seen.length - 1]) seen.push(text);
-      if (!shot && /\d+%/.test(text) && !/ 0%/.test(text)) {
-        shot = true;
-        await screenshot(page, "uploads-avatar-750kbps");
+  it.runIf(process.env.MEASURE_UPLOADS)(
+    "measures a camera photo sent as the avatar at 750 Kbps up",
+    async () => {
+      const handle = e2e();
+      const path = PATHS.avatar;
+      const { page, token } = await phoneOn(handle, path);
+      await throttleUplink(page, 750_000);
+      const started = Date.now();
+      await pick(page, path, fixtures.camera);
+      const seen: string[] = [];
+      let shot = false;
+      while (!(await path.stored(page, token))) {
+        const text = (await visibleText(page, ".van-toast")).trim();
+        if (text && text !== seen[seen.length - 1]) seen.push(text);
+        if (!shot && /\d+%/.test(text) && !/ 0%/.test(text)) {
+          shot = true;
+          await screenshot(page, "uploads-avatar-750kbps");
+        }
+        await page.waitForTimeout(100);
       }
-      await page.waitForTimeout(100);
-    }
-    const stored = await fetchStored(handle, await path.stored(page, token));
-    console.log(
-      `${(fixtures.camera.buffer.length / 1e6).toFixed(1)} MB camera photo as the avatar at 750 Kbps up: ` +
-        `copy of ${(stored.length / 1e3).toFixed(0)} kB stored after ${((Date.now() - started) / 1000).toFixed(1)} s; indicator: ${seen.join(" → ")}`,
-    );
-    await page.context().close();
-  }, 120_000);
+      const stored = await fetchStored(handle, await path.stored(page, token));
+      console.log(
+        `${(fixtures.camera.buffer.length / 1e6).toFixed(1)} MB camera photo as the avatar at 750 Kbps up: ` +
+          `copy of ${(stored.length / 1e3).toFixed(0)} kB stored after ${((Date.now() - started) / 1000).toFixed(1)} s; indicator: ${seen.join(" → ")}`,
+      );
+      await page.context().close();
+    },
+    120_000,
+  );
 
   it.runIf(process.env.MEASURE_UPLOADS)(
     "measures a 15 MB video at 750 Kbps up",

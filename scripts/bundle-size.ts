@@ -83,9 +83,7 @@ function main(): void {
   const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Manifest;
   const entryKeys = [...Object.keys(manifest).filter((key) => manifest[key].isEntry), APP_CODE];
   const home = staticClosure(manifest, entryKeys);
-  const homeFiles = [sizeOf(dist, "index.html"), ...home.scripts, ...home.styles].map((f) =>
-    typeof f === "string" ? sizeOf(dist, f) : f,
-  );
+  const homeFiles = [sizeOf(dist, "index.html"), ...home.scripts, ...home.styles].map((f) => (typeof f === "string" ? sizeOf(dist, f) : f));
   const homeTotal = table("Home route (index.html, the start-up script, the app's code and styles, their static imports)", homeFiles);
 
   const afterKeys = AFTER_START.filter((key) => manifest[key]);
@@ -102,7 +100,11 @@ function main(): void {
       ),
     )
     .filter((f, i, all) => f.endsWith(".woff2") && all.indexOf(f) === i);
-  if (fonts.length) table("Fonts (fetched when a glyph is first drawn)", fonts.map((f) => sizeOf(dist, f)));
+  if (fonts.length)
+    table(
+      "Fonts (fetched when a glyph is first drawn)",
+      fonts.map((f) => sizeOf(dist, f)),
+    );
 
   const lazy = Object.values(manifest)
     .filter((chunk) => chunk.isDynamicEntry && chunk.src?.startsWith(PAGE_CODE))

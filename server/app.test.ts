@@ -40,13 +40,22 @@ describe("catalogue routes", () => {
     const missing = await server.app.inject({ url: "/user/nothing/here" });
     expect(missing.statusCode).toBe(200);
     expect(missing.json()).toEqual({ code: 404, msg: "接口不存在", data: null });
-    const bad = await server.app.inject({ method: "POST", url: "/user/ums-member/login", headers: { "content-type": "application/json" }, payload: "{not json" });
+    const bad = await server.app.inject({
+      method: "POST",
+      url: "/user/ums-member/login",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
     expect(bad.statusCode).toBe(200);
     expect(bad.json()).toEqual({ code: 400, msg: "请求格式错误", data: null });
   });
 
   it("serves the legal pages, the signing page and nothing from the repo root", async () => {
-    for (const url of ["/legal/service.html", "/legal/privacy.html", "/sign/faindex?companyId=brivane-demo&thirdId=1&phone=13800138000&idface=a&idreverse=b&bankcard=6222&timestamp=1"]) {
+    for (const url of [
+      "/legal/service.html",
+      "/legal/privacy.html",
+      "/sign/faindex?companyId=brivane-demo&thirdId=1&phone=13800138000&idface=a&idreverse=b&bankcard=6222&timestamp=1",
+    ]) {
       const res = await server.app.inject({ url });
       expect(res.statusCode).toBe(200);
       expect(res.headers["content-type"]).toContain("text/html");

@@ -87,8 +87,7 @@ export interface MemberCall extends Call {
 export type HandlerResult<T> = T | Ok<T> | Promise<T | Ok<T>>;
 
 export type Endpoint<T = unknown> =
-  | { auth: false; handle: (call: Call) => HandlerResult<T> }
-  | { auth: true; handle: (call: MemberCall) => HandlerResult<T> };
+  { auth: false; handle: (call: Call) => HandlerResult<T> } | { auth: true; handle: (call: MemberCall) => HandlerResult<T> };
 
 /** Each operation's handler returns the data the client reads from that operation's reply. */
 export type EndpointTable = { [K in EndpointName]?: Endpoint<EndpointReplies[K]> };

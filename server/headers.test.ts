@@ -66,16 +66,31 @@ describe("the app page's headers", () => {
   it("sends nosniff and a referrer policy on every kind of reply", async () => {
     const token = await server.login();
     const picture = (await upload(server, token)).data;
-    for (const url of ["/", "/assets/main.js", "/user/ts-protocol/info/3", "/user/nowhere", "/nowhere", picture, "/user/ums-member/sendCode/%zz"]) {
+    for (const url of [
+      "/",
+      "/assets/main.js",
+      "/user/ts-protocol/info/3",
+      "/user/nowhere",
+      "/nowhere",
+      picture,
+      "/user/ums-member/sendCode/%zz",
+    ]) {
       const res = await server.app.inject({ url });
-      expect([url, res.headers["x-content-type-options"], res.headers["referrer-policy"]]).toEqual([url, "nosniff", "strict-origin-when-cross-origin"]);
+      expect([url, res.headers["x-content-type-options"], res.headers["referrer-policy"]]).toEqual([
+        url,
+        "nosniff",
+        "strict-origin-when-cross-origin",
+      ]);
     }
   });
 });
 
 describe("the frame origins setting", () => {
   it("reads origins separated by commas or blanks", () => {
-    expect(parseFrameOrigins(" https://pay.example.com, https://sign.example.com:8443 ")).toEqual(["https://pay.example.com", "https://sign.example.com:8443"]);
+    expect(parseFrameOrigins(" https://pay.example.com, https://sign.example.com:8443 ")).toEqual([
+      "https://pay.example.com",
+      "https://sign.example.com:8443",
+    ]);
     expect(parseFrameOrigins(undefined)).toEqual([]);
   });
 

@@ -36,7 +36,11 @@ describe("replies with a member's data", () => {
     server = await startServer();
     const token = await server.login();
     const d = catalogue[name];
-    const res = await server.app.inject({ method: d.method, url: `/${d.path}${d.arg === "path" ? "1" : ""}`, headers: { authorization: token } });
+    const res = await server.app.inject({
+      method: d.method,
+      url: `/${d.path}${d.arg === "path" ? "1" : ""}`,
+      headers: { authorization: token },
+    });
     expect(res.headers["cache-control"]).toBe("no-store");
   });
 
@@ -72,9 +76,11 @@ describe("slow and heavy requests", () => {
     const port = await listening({ maxConnectionsPerAddress: 3 });
     const held: Socket[] = [];
     for (let i = 0; i < 3; i++) {
-      held.push(await new Promise<Socket>((resolve) => {
-        const socket = connect(port, "127.0.0.1", () => resolve(socket));
-      }));
+      held.push(
+        await new Promise<Socket>((resolve) => {
+          const socket = connect(port, "127.0.0.1", () => resolve(socket));
+        }),
+      );
     }
     // The server counts a connection once it has seen it: a request on the first one makes sure.
     const extra = await exchange(port, "GET /user/ums-member/info HTTP/1.1\r\nHost: a\r\n\r\n");

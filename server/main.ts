@@ -9,7 +9,8 @@ const host = process.env.HOST ?? "127.0.0.1";
 const dbFile = resolve(process.env.DB_FILE ?? "./data/brivane.db");
 const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const exposeSmsOutbox = process.env.SMS_OUTBOX === "1";
-const shipDelayMs = process.env.SHIP_DELAY_MS === undefined || process.env.SHIP_DELAY_MS === "" ? DEFAULT_SHIP_DELAY_MS : Number(process.env.SHIP_DELAY_MS);
+const shipDelayMs =
+  process.env.SHIP_DELAY_MS === undefined || process.env.SHIP_DELAY_MS === "" ? DEFAULT_SHIP_DELAY_MS : Number(process.env.SHIP_DELAY_MS);
 
 /** A whole number from the environment, or the default when unset; the start is refused otherwise. */
 function wholeNumberSetting(name: string, check: (n: number) => boolean, meaning: string): number | undefined {
@@ -25,11 +26,7 @@ function wholeNumberSetting(name: string, check: (n: number) => boolean, meaning
 const smsResendGapMs = wholeNumberSetting("SMS_RESEND_GAP_MS", (n) => n >= 0, "a whole number of milliseconds");
 const maxSmsPerDay = wholeNumberSetting("SMS_PER_DAY", (n) => n >= 0, "a whole number of codes");
 const maxConnectionsPerAddress = wholeNumberSetting("MAX_CONNECTIONS_PER_ADDRESS", (n) => n >= 1, "a whole number above 0");
-const passwordHashCost = wholeNumberSetting(
-  "PASSWORD_HASH_COST",
-  (n) => n >= 2 && (n & (n - 1)) === 0,
-  "a power of two (scrypt's N)",
-);
+const passwordHashCost = wholeNumberSetting("PASSWORD_HASH_COST", (n) => n >= 2 && (n & (n - 1)) === 0, "a power of two (scrypt's N)");
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);

@@ -3,15 +3,7 @@ import { FRIEND_PHONE, serverPerTest, type TestServer } from "./test/helpers";
 
 // Text is stored and returned exactly as typed: no escaping, no stripping, and no
 // way for it to change a statement.
-const cases = [
-  "'; DROP TABLE x;--",
-  '" OR "1"="1',
-  "50%_off \\ 'x'",
-  "<b>&amp;</b>",
-  "?1 :a @b $c",
-  "NULL",
-  "ä中文😀'\"`",
-];
+const cases = ["'; DROP TABLE x;--", '" OR "1"="1', "50%_off \\ 'x'", "<b>&amp;</b>", "?1 :a @b $c", "NULL", "ä中文😀'\"`"];
 
 let server: TestServer;
 let token: string;
@@ -55,7 +47,11 @@ describe.each(cases)("the text %j", (text) => {
 
   it("comes back unchanged as an evaluation", async () => {
     const db = server.app.services.db;
-    const order = db.prepare("SELECT id, goods_id FROM orders WHERE member_id = (SELECT id FROM members WHERE phone = '13800138000') ORDER BY id DESC LIMIT 1").get() as {
+    const order = db
+      .prepare(
+        "SELECT id, goods_id FROM orders WHERE member_id = (SELECT id FROM members WHERE phone = '13800138000') ORDER BY id DESC LIMIT 1",
+      )
+      .get() as {
       id: number;
       goods_id: number;
     };
@@ -67,7 +63,9 @@ describe.each(cases)("the text %j", (text) => {
 
   it("is kept unchanged as feedback and as a team search record", async () => {
     server.advance(10 * 60 * 1000); // past the feedback rate limit
-    expect((await server.call("feedback", { content: text, contactInfo: "13800138000" }, { token: await server.login(FRIEND_PHONE) })).code).toBe(200);
+    expect(
+      (await server.call("feedback", { content: text, contactInfo: "13800138000" }, { token: await server.login(FRIEND_PHONE) })).code,
+    ).toBe(200);
     const stored = server.app.services.db.prepare("SELECT content FROM feedback ORDER BY id DESC LIMIT 1").get() as { content: string };
     expect(stored.content).toBe(text);
     const found = await server.call<{ teamListVO: unknown[] }>("groupInfo", { partitionType: "0", nickName: text }, { token });

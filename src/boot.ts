@@ -62,7 +62,12 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
 
   createApp({
     render: () =>
-      h(Shell, { router: ctx.router, tabs: tabBar, titleBarLoading: titleBar.state.loading || pagesArriving.value > 0, offline: network.state.offline }),
+      h(Shell, {
+        router: ctx.router,
+        tabs: tabBar,
+        titleBarLoading: titleBar.state.loading || pagesArriving.value > 0,
+        offline: network.state.offline,
+      }),
   }).mount("#app");
 
   platform.appVisibility.onChange((hidden) => platform.log(hidden ? "App Hide" : "App Show"));

@@ -54,7 +54,11 @@ let stamps = 0;
 
 async function find(engine: Engine, target: Target, timeoutMs?: number): Promise<string> {
   const stamp = String(++stamps);
-  await until(`find ${target.css} "${target.text ?? ""}"`, () => engine.run(markInPage, target.css, target.text ?? null, !!target.exact, stamp), timeoutMs);
+  await until(
+    `find ${target.css} "${target.text ?? ""}"`,
+    () => engine.run(markInPage, target.css, target.text ?? null, !!target.exact, stamp),
+    timeoutMs,
+  );
   return `[data-journey-pick="${stamp}"]`;
 }
 
@@ -113,7 +117,9 @@ async function pickRegion(engine: Engine, path: readonly string[]): Promise<stri
   const first = await find(engine, { css: "[role=dialog] [role=option]" });
   const street = await engine.run((sel: string) => document.querySelector(sel)?.textContent?.trim() ?? "", first);
   await until("tap the street", () => engine.click(first).then(() => true));
-  await until("the picker closed", () => engine.run(() => !Array.from(document.querySelectorAll("[role=dialog]")).some((d) => d.getClientRects().length > 0)));
+  await until("the picker closed", () =>
+    engine.run(() => !Array.from(document.querySelectorAll("[role=dialog]")).some((d) => d.getClientRects().length > 0)),
+  );
   return [...path, street].join("");
 }
 

@@ -141,7 +141,11 @@ export async function presetStorage(context: BrowserContext, values: Record<stri
 }
 
 /** A context whose app starts logged in as `member` (the demo member by default). */
-export async function loginContext(context: BrowserContext, baseUrl: string, member: { phone: string; password: string } = DEMO_MEMBER): Promise<string> {
+export async function loginContext(
+  context: BrowserContext,
+  baseUrl: string,
+  member: { phone: string; password: string } = DEMO_MEMBER,
+): Promise<string> {
   const token = await apiLogin(baseUrl, member);
   await presetStorage(context, { token, phone: member.phone });
   return token;

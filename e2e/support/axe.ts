@@ -21,11 +21,10 @@ export interface AxeViolation {
 export async function runAxe(page: Page): Promise<AxeViolation[]> {
   const present = await page.evaluate(() => "axe" in window);
   if (!present) await page.evaluate(axeSource);
-  const results = await page.evaluate(
-    () =>
-      (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
-        resultTypes: ["violations"],
-      }),
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
+      resultTypes: ["violations"],
+    }),
   );
   return results.violations.map((v) => ({
     id: v.id,
@@ -62,9 +61,6 @@ const STRUCTURE_RULES = /^(region|landmark-)/;
  */
 export function blocking(violations: readonly AxeViolation[]): AxeViolation[] {
   return violations.filter(
-    (v) =>
-      v.impact === "critical" ||
-      (v.impact === "serious" && v.id !== "color-contrast") ||
-      STRUCTURE_RULES.test(v.id),
+    (v) => v.impact === "critical" || (v.impact === "serious" && v.id !== "color-contrast") || STRUCTURE_RULES.test(v.id),
   );
 }

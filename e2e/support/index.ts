@@ -22,7 +22,9 @@ export interface E2E {
  * Starts the shop server and Chromium for the test file and stops both after
  * it. Call at the top of a test file; read the handle inside tests.
  */
-export function setupE2E(options: { /** Settings of the shop server (environment variables). */ env?: Record<string, string> } = {}): () => E2E {
+export function setupE2E(
+  options: { /** Settings of the shop server (environment variables). */ env?: Record<string, string> } = {},
+): () => E2E {
   let handle: E2E | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {

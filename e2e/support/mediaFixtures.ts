@@ -17,11 +17,32 @@ export const SIDEWAYS = 6;
 export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error("not a JPEG");
   const tiff = Buffer.from([
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD0 at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, // Orientation, SHORT, count 1
-    0x00, orientation, 0x00, 0x00, // its value
-    0x00, 0x00, 0x00, 0x00, // no next IFD
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF header, IFD0 at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01, // Orientation, SHORT, count 1
+    0x00,
+    orientation,
+    0x00,
+    0x00, // its value
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
   ]);
   const body = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
   const header = Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]);
@@ -164,7 +185,11 @@ export async function makeFixtures(browser: Browser): Promise<Fixtures> {
     screenshot: { name: "Screenshot_20261224.png", mimeType: "image/png", buffer: screenshot },
     huge: { name: "panorama.png", mimeType: "image/png", buffer: huge },
     heic: { name: "IMG_4003.HEIC", mimeType: "image/heic", buffer: heicOf(4_000_000) },
-    notPicture: { name: "发票.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n") },
+    notPicture: {
+      name: "发票.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.from("%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n"),
+    },
     video: { name: "VID_15MB.mp4", mimeType: "video/mp4", buffer: mp4Of(15 * MB) },
     videoTooLarge: { name: "VID_20MB.mp4", mimeType: "video/mp4", buffer: mp4Of(20 * MB) },
   };

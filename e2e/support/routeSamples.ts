@@ -35,8 +35,7 @@ export function sampleTarget(path: string, queries: Record<string, string>): str
 /** Relaunches the app on `target` through the router, which builds the page afresh whatever kind it is. */
 export function relaunchTo(page: Page, target: string): Promise<boolean> {
   return page.evaluate((t) => {
-    const hooks = (window as unknown as { __brivane: { ctx: { router: { relaunch(t: string): Promise<boolean> } } } })
-      .__brivane;
+    const hooks = (window as unknown as { __brivane: { ctx: { router: { relaunch(t: string): Promise<boolean> } } } }).__brivane;
     return hooks.ctx.router.relaunch(t);
   }, target);
 }

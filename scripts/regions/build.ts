@@ -30,7 +30,8 @@ interface NamedNode {
 function nameOf(division: SourceDivision): string {
   const text = division.name.trim();
   if (!text) throw new Error(`division ${division.code} has no name`);
-  if (text.includes(LEAF_SEPARATOR)) throw new Error(`division ${division.code} ${text}: "${LEAF_SEPARATOR}" separates names in the committed file`);
+  if (text.includes(LEAF_SEPARATOR))
+    throw new Error(`division ${division.code} ${text}: "${LEAF_SEPARATOR}" separates names in the committed file`);
   return text;
 }
 

@@ -37,7 +37,9 @@ async function main() {
   const assets = readdirSync(join(outDir, "assets"));
   for (const name of assets.filter((file) => file.endsWith(".js"))) {
     const body = readFileSync(join(outDir, "assets", name));
-    console.log(`chunk ${name.padEnd(28)} ${(body.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(body).length / 1024).toFixed(1)} KiB gzip`);
+    console.log(
+      `chunk ${name.padEnd(28)} ${(body.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(body).length / 1024).toFixed(1)} KiB gzip`,
+    );
   }
 
   const server = createServer((req, res) => {
@@ -71,12 +73,17 @@ async function main() {
     console.log(`tree ready ${treeMs.toFixed(1)} ms after start-up (chunk fetched in ${chunk?.fetchMs.toFixed(1)} ms from localhost)`);
 
     const step = async (label: string, run: "open" | "close" | "tap", text = "") => {
-      const ms = await page.evaluate(([name, value]) => {
-        const { bench } = window as unknown as BenchWindow;
-        return name === "tap" ? bench.tap(value) : bench[name as "open" | "close"]();
-      }, [run, text] as const);
+      const ms = await page.evaluate(
+        ([name, value]) => {
+          const { bench } = window as unknown as BenchWindow;
+          return name === "tap" ? bench.tap(value) : bench[name as "open" | "close"]();
+        },
+        [run, text] as const,
+      );
       const state = await page.evaluate(() => (window as unknown as BenchWindow).bench.state());
-      console.log(`${label.padEnd(34)} ${ms.toFixed(1).padStart(6)} ms  tabs [${state.tabs.join(" / ")}], ${state.options} options drawn, ${state.popupElements} elements in the sheet`);
+      console.log(
+        `${label.padEnd(34)} ${ms.toFixed(1).padStart(6)} ms  tabs [${state.tabs.join(" / ")}], ${state.options} options drawn, ${state.popupElements} elements in the sheet`,
+      );
       return state;
     };
     await step("first open (on 河南省)", "open");

@@ -126,7 +126,14 @@ describe("the compact form", () => {
           text: "甲市",
           value: "1",
           children: [
-            { text: "东区", value: "1", children: [{ text: "一街道", value: "1" }, { text: "二镇", value: "2" }] },
+            {
+              text: "东区",
+              value: "1",
+              children: [
+                { text: "一街道", value: "1" },
+                { text: "二镇", value: "2" },
+              ],
+            },
             { text: "空县", value: "2", children: [] },
           ],
         },
@@ -141,7 +148,15 @@ describe("the compact form", () => {
 
   it("round-trips, codes running on across provinces and a level-3 node without townships kept empty", () => {
     const compact = compactRegionTree(tree);
-    expect(compact[0][1]).toEqual([["甲市", [["东区", "一街道|二镇"], ["空县", ""]]]]);
+    expect(compact[0][1]).toEqual([
+      [
+        "甲市",
+        [
+          ["东区", "一街道|二镇"],
+          ["空县", ""],
+        ],
+      ],
+    ]);
     expect(expandRegionTree(JSON.parse(serializeCompact(compact)) as CompactRegion[])).toEqual(tree);
   });
 });
@@ -162,17 +177,36 @@ describe("building from the source", () => {
       name: "河南省",
       children: [
         { code: "4101", name: "郑州市", children: [{ code: "410102", name: "中原区", children: [street("410102001", "林山寨街道")] }] },
-        { code: "4190", name: "省直辖县级行政区划", children: [{ code: "419001", name: "济源市", children: [street("419001001", "沁园街道")] }] },
+        {
+          code: "4190",
+          name: "省直辖县级行政区划",
+          children: [{ code: "419001", name: "济源市", children: [street("419001001", "沁园街道")] }],
+        },
       ],
     },
   ];
 
   it("lifts groupings to level 2 and repeats their members on level 3", () => {
     const tree = buildRegionTree(source);
-    const outline = (nodes: RegionNode[]): unknown[] => nodes.map((n) => (n.children ? [n.value, n.text, outline(n.children)] : [n.value, n.text]));
+    const outline = (nodes: RegionNode[]): unknown[] =>
+      nodes.map((n) => (n.children ? [n.value, n.text, outline(n.children)] : [n.value, n.text]));
     expect(outline(tree)).toEqual([
-      ["1", "重庆市", [["1", "万州区", [["1", "万州区", [["1", "高笋塘街道"]]]]], ["2", "城口县", [["2", "城口县", [["2", "葛城街道"]]]]]]],
-      ["2", "河南省", [["3", "郑州市", [["3", "中原区", [["3", "林山寨街道"]]]]], ["4", "济源市", [["4", "济源市", [["4", "沁园街道"]]]]]]],
+      [
+        "1",
+        "重庆市",
+        [
+          ["1", "万州区", [["1", "万州区", [["1", "高笋塘街道"]]]]],
+          ["2", "城口县", [["2", "城口县", [["2", "葛城街道"]]]]],
+        ],
+      ],
+      [
+        "2",
+        "河南省",
+        [
+          ["3", "郑州市", [["3", "中原区", [["3", "林山寨街道"]]]]],
+          ["4", "济源市", [["4", "济源市", [["4", "沁园街道"]]]]],
+        ],
+      ],
     ]);
     expect(countPerLevel(tree)).toEqual([2, 4, 4, 4]);
   });

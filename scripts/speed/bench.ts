@@ -113,7 +113,10 @@ async function waitForMark(page: Page, name: string, timeoutMs = 30000): Promise
 }
 
 async function acceptPrivacy(context: BrowserContext): Promise<void> {
-  await context.addInitScript(([key, version]) => window.localStorage.setItem(key, version), [PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION] as const);
+  await context.addInitScript(([key, version]) => window.localStorage.setItem(key, version), [
+    PRIVACY_ACCEPTED_KEY,
+    PRIVACY_VERSION,
+  ] as const);
 }
 
 async function logIn(context: BrowserContext, url: string): Promise<void> {
@@ -198,7 +201,10 @@ async function regionRun(browser: Browser, url: string): Promise<Figures> {
     await page.waitForSelector('[data-page-top][data-route="pages/my/addNewAdress"]', { timeout: 30000 });
     await page.waitForTimeout(400);
     const tapped = Date.now();
-    await page.locator("[data-page-top]").getByRole("button", { name: /所在地区/ }).click();
+    await page
+      .locator("[data-page-top]")
+      .getByRole("button", { name: /所在地区/ })
+      .click();
     await page.locator("[data-page-top]").getByRole("dialog").getByRole("option").first().waitFor({ timeout: 60000 });
     return { regionList: Date.now() - tapped };
   } finally {
@@ -219,12 +225,17 @@ async function settingsRun(browser: Browser, url: string, pauseMs: number): Prom
     await page.waitForTimeout(pauseMs);
     const tapped = Date.now();
     const feedback = page
-      .waitForSelector("[data-page-top] [role=status][aria-label='加载中'], [data-page-top][data-route='pages/my/setting']", { timeout: 30000 })
+      .waitForSelector("[data-page-top] [role=status][aria-label='加载中'], [data-page-top][data-route='pages/my/setting']", {
+        timeout: 30000,
+      })
       .then(() => Date.now() - tapped);
     await page.locator("[data-page-top]").getByRole("button", { name: "设置" }).click();
     await page.waitForSelector('[data-page-top][data-route="pages/my/setting"]', { timeout: 30000 });
     const shown = Date.now() - tapped;
-    return { [pauseMs ? "settingsWarm" : "settingsCold"]: shown, [pauseMs ? "settingsWarmFeedback" : "settingsColdFeedback"]: await feedback };
+    return {
+      [pauseMs ? "settingsWarm" : "settingsCold"]: shown,
+      [pauseMs ? "settingsWarmFeedback" : "settingsColdFeedback"]: await feedback,
+    };
   } finally {
     await context.close();
   }
@@ -325,7 +336,9 @@ async function main(): Promise<void> {
       ["设置 tapped after 3 s: feedback / page shown", "–", `${ms(warm.settingsWarmFeedback)} / ${ms(warm.settingsWarm)}`],
     );
     const width = Math.max(...rows.map((r) => r[0].length));
-    console.log(`Medians of ${RUNS} runs; throttled: ${THROTTLE.cpu}x CPU, ${THROTTLE.rtt} ms RTT, 1.6 Mbps down (times from navigation start)`);
+    console.log(
+      `Medians of ${RUNS} runs; throttled: ${THROTTLE.cpu}x CPU, ${THROTTLE.rtt} ms RTT, 1.6 Mbps down (times from navigation start)`,
+    );
     console.log(`${"".padEnd(width)}  | floor | shop`);
     for (const [name, a, b] of rows) console.log(`${name.padEnd(width)}  | ${a} | ${b}`);
   } finally {

@@ -86,10 +86,14 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
     // Let fetching ahead do what it does while the member looks at the page.
     await page.waitForTimeout(3000);
     await page.locator("[data-page-top]").getByRole("button", { name: "设置" }).click();
-    await page.waitForFunction(() => {
-      const marks = (window as unknown as { __open: Partial<Marks> }).__open;
-      return Number.isFinite(marks.layer) && Number.isFinite(marks.content);
-    }, undefined, { timeout: 60000 });
+    await page.waitForFunction(
+      () => {
+        const marks = (window as unknown as { __open: Partial<Marks> }).__open;
+        return Number.isFinite(marks.layer) && Number.isFinite(marks.content);
+      },
+      undefined,
+      { timeout: 60000 },
+    );
     return await page.evaluate(() => (window as unknown as { __open: Marks }).__open);
   } finally {
     await context.close();

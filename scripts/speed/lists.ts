@@ -107,7 +107,10 @@ async function listRun(browser: Browser, url: string, rows: number): Promise<Fig
     const nodes = await top.evaluate((el) => el.querySelectorAll("*").length);
     const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-    const { frames, longTasks } = (await page.evaluate(`${FLING}(${FLING_STEP}, ${FLING_FRAMES})`)) as { frames: number[]; longTasks: number[] };
+    const { frames, longTasks } = (await page.evaluate(`${FLING}(${FLING_STEP}, ${FLING_FRAMES})`)) as {
+      frames: number[];
+      longTasks: number[];
+    };
     return {
       nodes,
       documentNodes: metric("Nodes"),
@@ -141,7 +144,9 @@ async function main(): Promise<void> {
       const keys = Object.keys(all[0]);
       results.set(rows, Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))])));
     }
-    console.log(`\nOrder list, medians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU; fling ${FLING_STEP} px a frame, up to ${FLING_FRAMES} frames down and back`);
+    console.log(
+      `\nOrder list, medians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU; fling ${FLING_STEP} px a frame, up to ${FLING_FRAMES} frames down and back`,
+    );
     const round = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : "–");
     const lines: Array<[string, (f: Figures) => string]> = [
       ["elements in the page", (f) => round(f.nodes)],

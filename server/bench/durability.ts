@@ -13,7 +13,13 @@ import { ConsoleSms } from "../lib/sms";
 
 const transfers = Number(process.argv[2] ?? 1000);
 const dir = mkdtempSync(join(tmpdir(), "brivane-durability-"));
-const app = await buildServer({ dbFile: join(dir, "bench.db"), sms: new ConsoleSms(null), distDir: null, staticDir: null, demoPassword: "bench-pass-1" });
+const app = await buildServer({
+  dbFile: join(dir, "bench.db"),
+  sms: new ConsoleSms(null),
+  distDir: null,
+  staticDir: null,
+  demoPassword: "bench-pass-1",
+});
 const db = app.services.db;
 const login = async (phone: string) =>
   (await app.inject({ method: "POST", url: "/user/ums-member/login", payload: { phone, password: "bench-pass-1" } })).json().data as string;
@@ -46,7 +52,9 @@ rmSync(dir, { recursive: true, force: true });
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 for (const mode of ["NORMAL", "FULL"] as const) {
   const ms = median(results[mode]);
-  console.log(`${mode.padEnd(6)}  ${ms.toFixed(3)} ms per transfer  ${Math.round(1000 / ms)} transfers/s  (median of 3 runs of ${transfers})`);
+  console.log(
+    `${mode.padEnd(6)}  ${ms.toFixed(3)} ms per transfer  ${Math.round(1000 / ms)} transfers/s  (median of 3 runs of ${transfers})`,
+  );
 }
 const extra = median(results.FULL) - median(results.NORMAL);
 console.log(`FULL costs ${extra.toFixed(3)} ms more per committed write (${((extra / median(results.NORMAL)) * 100).toFixed(0)} %)`);

@@ -45,7 +45,13 @@ interface Reply {
 }
 
 /** One request over a real loopback connection; the body may be sent in two parts with a pause between. */
-function send(method: string, path: string, headers: Record<string, string | number> = {}, body?: Buffer, splitAt?: number): Promise<Reply> {
+function send(
+  method: string,
+  path: string,
+  headers: Record<string, string | number> = {},
+  body?: Buffer,
+  splitAt?: number,
+): Promise<Reply> {
   return new Promise((resolve) => {
     const req = request({ host: "127.0.0.1", port, method, path, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -101,12 +107,22 @@ async function call(name: EndpointName, arg: unknown, token = ""): Promise<{ cod
 function multipart(content: Buffer, mime = "video/mp4") {
   const boundary = "----probe" + Math.random().toString(16).slice(2);
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\nContent-Type: ${mime}\r\n\r\n`);
-  return { body: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}`, head: head.length };
+  return {
+    body: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+    head: head.length,
+  };
 }
 
 async function uploadFile(token: string, content: Buffer, mime = "image/png", splitAt?: number) {
   const form = multipart(content, mime);
-  const reply = await send("POST", "/user/file/upload", { "content-type": form.type, "content-length": form.body.length, token }, form.body, splitAt === undefined ? undefined : form.head + splitAt);
+  const reply = await send(
+    "POST",
+    "/user/file/upload",
+    { "content-type": form.type, "content-length": form.body.length, token },
+    form.body,
+    splitAt === undefined ? undefined : form.head + splitAt,
+  );
   return envelopeOf(reply.body) ?? { code: -reply.status, msg: reply.body, data: null };
 }
 
@@ -123,7 +139,11 @@ const token = await login();
   const guesses = Array.from({ length: 500 }, (_, i) => (i === 499 ? PASSWORD : `wrong-${i}`));
   const replies = await Promise.all(guesses.map((password) => call("login", { phone: FRIEND_PHONE, password })));
   const checked = replies.filter((r) => r.msg === "手机号或密码错误").length;
-  record("password: 500 parallel guesses (checked beyond 5, logins)", 500, Math.max(0, checked - 5) + replies.filter((r) => r.code === 200).length);
+  record(
+    "password: 500 parallel guesses (checked beyond 5, logins)",
+    500,
+    Math.max(0, checked - 5) + replies.filter((r) => r.code === 200).length,
+  );
 }
 
 // 2. Login-code guessing against one number: a new code each minute, five guesses each, for 31 minutes
@@ -168,7 +188,7 @@ const token = await login();
 {
   const bodies: [string, string][] = [
     ["multipart/form-data", "--x\r\n"],
-    ["multipart/form-data; boundary=b", "--b\r\nContent-Disposition: form-data; name=\"file\"; filename=\"a\"\r\n\r\nabc"],
+    ["multipart/form-data; boundary=b", '--b\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc'],
     ["multipart/form-data; boundary=b", "--b\r\nContent-Disposition\r\n\r\nabc\r\n--b--\r\n"],
     ["multipart/form-data; boundary=b", "garbage"],
     ["multipart/form-data; boundary=b", ""],
@@ -176,7 +196,16 @@ const token = await login();
   ];
   let wrong = 0;
   for (const [type, body] of bodies) {
-    const r = envelopeOf((await send("POST", "/user/file/upload", { "content-type": type, token, "content-length": Buffer.byteLength(body) }, Buffer.from(body))).body);
+    const r = envelopeOf(
+      (
+        await send(
+          "POST",
+          "/user/file/upload",
+          { "content-type": type, token, "content-length": Buffer.byteLength(body) },
+          Buffer.from(body),
+        )
+      ).body,
+    );
     if (r?.code !== 400) wrong++;
   }
   record("malformed multipart (not code 400)", bodies.length, wrong);
@@ -225,7 +254,9 @@ const token = await login();
   const friend = await login("13800138002").catch(() => "");
   const who = friend || token;
   const cards = Array.from({ length: 15 }, (_, i) => withLuhnDigit(`62170055${String(i).padStart(10, "0")}`));
-  const binds = await Promise.all(cards.map((bankNo) => call("bindBank", { bankNo, bankName: "招商银行", cardholder: "张三", idCard: "" }, who)));
+  const binds = await Promise.all(
+    cards.map((bankNo) => call("bindBank", { bankNo, bankName: "招商银行", cardholder: "张三", idCard: "" }, who)),
+  );
   await Promise.all(binds.filter((b) => b.code === 200).map((b) => call("bingStatus", { reqNo: b.data as string }, who)));
   const list = (await call("bankList", {}, who)).data as { bankList: unknown[] };
   record("cards after 15 parallel bindings (beyond 10)", 15, Math.max(0, list.bankList.length - 10));
@@ -245,7 +276,8 @@ const token = await login();
   }
   const closing = await (async () => {
     const code = ((await call("getUserInfo", {}, token)).data as { invitationCode: string }).invitationCode;
-    return (await call("register", { phone: "13911115555", password: PASSWORD, confirmPassword: PASSWORD, invitationCode: code })).data as string;
+    return (await call("register", { phone: "13911115555", password: PASSWORD, confirmPassword: PASSWORD, invitationCode: code }))
+      .data as string;
   })();
   const shown = (await uploadFile(closing, PNG)).data as string;
   await call("changeAvart", shown, closing);
@@ -310,7 +342,12 @@ async function callFrom(address: string, name: EndpointName, arg: unknown): Prom
     const replies = await Promise.all([
       callFrom(stranger, "login", { phone: ownerPhone, password: `guess-${t}` }),
       callFrom(stranger, "loginByCode", { userPhone: ownerPhone, code: String(t % 10000).padStart(4, "0") }),
-      callFrom(stranger, "findPWD", { phone: ownerPhone, code: String(t % 1_000_000).padStart(6, "0"), password: "taken-over1", confirmPassword: "taken-over1" }),
+      callFrom(stranger, "findPWD", {
+        phone: ownerPhone,
+        code: String(t % 1_000_000).padStart(6, "0"),
+        password: "taken-over1",
+        confirmPassword: "taken-over1",
+      }),
       callFrom(stranger, "getLoginCode", { userPhone: ownerPhone }),
       callFrom(stranger, "getCode", ownerPhone),
     ]);
@@ -327,7 +364,11 @@ async function callFrom(address: string, name: EndpointName, arg: unknown): Prom
       wrong += [asked, byCode, byPassword].filter((r) => r.code !== 200).length;
     }
   }
-  record(`lockout: a stranger's day (${passwordsChecked} passwords, ${codesChecked} codes checked); owner or stranger wrongly in/out`, tried, wrong);
+  record(
+    `lockout: a stranger's day (${passwordsChecked} passwords, ${codesChecked} codes checked); owner or stranger wrongly in/out`,
+    tried,
+    wrong,
+  );
 }
 
 // 15. Guessing spread over 200 addresses: the number's guesses stay bounded, slowed rather than shut.
@@ -379,7 +420,11 @@ async function callFrom(address: string, name: EndpointName, arg: unknown): Prom
 // 12. The log at trace level: no token, no password.
 {
   const secrets = [token, PASSWORD];
-  record(`log lines (${logLines.length}) holding a token or password`, logLines.length, logLines.filter((l) => secrets.some((s) => l.includes(s))).length);
+  record(
+    `log lines (${logLines.length}) holding a token or password`,
+    logLines.length,
+    logLines.filter((l) => secrets.some((s) => l.includes(s))).length,
+  );
 }
 
 // 13. Durability of commits.

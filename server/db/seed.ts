@@ -69,9 +69,25 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
     );
     const goodsIds = seedGoods.map((g, i) =>
       Number(
-        insGoods.run(g.category, g.name, g.kind, g.palette, g.price, g.freight, g.label, g.attr, g.number ?? 1,
-          g.stock ?? 200 + ((i * 37) % 300), (i * 53) % 900, g.off ? 0 : 1, g.superior ? 1 : 0, g.home ? 1 : 0, i, now - i * HOUR, JSON.stringify(g.specs ?? []))
-          .lastInsertRowid,
+        insGoods.run(
+          g.category,
+          g.name,
+          g.kind,
+          g.palette,
+          g.price,
+          g.freight,
+          g.label,
+          g.attr,
+          g.number ?? 1,
+          g.stock ?? 200 + ((i * 37) % 300),
+          (i * 53) % 900,
+          g.off ? 0 : 1,
+          g.superior ? 1 : 0,
+          g.home ? 1 : 0,
+          i,
+          now - i * HOUR,
+          JSON.stringify(g.specs ?? []),
+        ).lastInsertRowid,
       ),
     );
     const insBanner = db.prepare("INSERT INTO banners (title, kind, goods_id, sort) VALUES (?, ?, ?, ?)");
@@ -84,16 +100,56 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
          balance_cents = ?, integral = ? WHERE id = ?`,
     ).run(demoCard, "张小满", withIdCheck("11010119900307123"), 888_888, 1260, demo.id);
     db.prepare("INSERT INTO bank_cards (member_id, bank_name, bank_no, cardholder, created_at) VALUES (?, ?, ?, ?, ?)").run(
-      demo.id, "中国工商银行", demoCard, "张小满", now - 60 * DAY,
+      demo.id,
+      "中国工商银行",
+      demoCard,
+      "张小满",
+      now - 60 * DAY,
     );
 
     const insAddress = db.prepare(
       `INSERT INTO addresses (member_id, consignee, phone, province, city, area, street, address, is_default, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    insAddress.run(demo.id, "张小满", DEMO_PHONE, "浙江省", "杭州市", "上城区", "湖滨街道", "延安路100号3幢1201室", 1, now - 80 * DAY, now - 80 * DAY);
-    insAddress.run(demo.id, "张小满", DEMO_PHONE, "湖北省", "武汉市", "江汉区", "民族街道", "解放大道688号", 0, now - 70 * DAY, now - 70 * DAY);
-    insAddress.run(demo.id, "李华", "13912345678", "北京市", "东城区", "东城区", "东华门街道", "王府井大街1号", 0, now - 60 * DAY, now - 60 * DAY);
+    insAddress.run(
+      demo.id,
+      "张小满",
+      DEMO_PHONE,
+      "浙江省",
+      "杭州市",
+      "上城区",
+      "湖滨街道",
+      "延安路100号3幢1201室",
+      1,
+      now - 80 * DAY,
+      now - 80 * DAY,
+    );
+    insAddress.run(
+      demo.id,
+      "张小满",
+      DEMO_PHONE,
+      "湖北省",
+      "武汉市",
+      "江汉区",
+      "民族街道",
+      "解放大道688号",
+      0,
+      now - 70 * DAY,
+      now - 70 * DAY,
+    );
+    insAddress.run(
+      demo.id,
+      "李华",
+      "13912345678",
+      "北京市",
+      "东城区",
+      "东城区",
+      "东华门街道",
+      "王府井大街1号",
+      0,
+      now - 60 * DAY,
+      now - 60 * DAY,
+    );
 
     const insOrder = db.prepare(
       `INSERT INTO orders (order_no, member_id, goods_id, goods_name, goods_sku, goods_label, price_cents, freight_cents, num,
@@ -102,7 +158,13 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     let serial = 0;
-    const order = (memberId: number, goodsIndex: number, status: number, createdAt: number, extra: { message?: string; address?: string; consignee?: string; phone?: string } = {}) => {
+    const order = (
+      memberId: number,
+      goodsIndex: number,
+      status: number,
+      createdAt: number,
+      extra: { message?: string; address?: string; consignee?: string; phone?: string } = {},
+    ) => {
       const g = seedGoods[goodsIndex];
       const paid = [1, 5, 6, 7, 9, 10].includes(status) ? createdAt + 2 * MINUTE : null;
       const shipped = [5, 6, 7].includes(status) ? createdAt + 6 * HOUR : null;
@@ -111,11 +173,28 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
       const express = shipped ? (["zhongtong", "shunfeng", "yunda", "ems", "jd"] as const)[serial % 5] : null;
       serial += 1;
       const info = insOrder.run(
-        `BV${String(20240000000000 + serial)}${String(100000 + serial * 7919).slice(-6)}`, memberId, goodsIds[goodsIndex], g.name, seedSku(g), g.label,
-        g.price, g.freight, g.price + g.freight, extra.address ?? "浙江省杭州市上城区湖滨街道延安路100号3幢1201室",
-        extra.phone ?? DEMO_PHONE, extra.consignee ?? "张小满", extra.message ?? null, status, paid ? "1" : null,
-        express, express ? `${express === "shunfeng" ? "SF" : "YT"}${String(1_000_000_000 + serial * 104_729)}` : null,
-        createdAt, paid, shipped, received, finished,
+        `BV${String(20240000000000 + serial)}${String(100000 + serial * 7919).slice(-6)}`,
+        memberId,
+        goodsIds[goodsIndex],
+        g.name,
+        seedSku(g),
+        g.label,
+        g.price,
+        g.freight,
+        g.price + g.freight,
+        extra.address ?? "浙江省杭州市上城区湖滨街道延安路100号3幢1201室",
+        extra.phone ?? DEMO_PHONE,
+        extra.consignee ?? "张小满",
+        extra.message ?? null,
+        status,
+        paid ? "1" : null,
+        express,
+        express ? `${express === "shunfeng" ? "SF" : "YT"}${String(1_000_000_000 + serial * 104_729)}` : null,
+        createdAt,
+        paid,
+        shipped,
+        received,
+        finished,
       );
       // An unpaid order holds its goods until it is paid or closes.
       if (status === 0) db.prepare("UPDATE goods SET stock = stock - 1 WHERE id = ?").run(goodsIds[goodsIndex]);
@@ -144,9 +223,20 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
 
     const insBill = db.prepare("INSERT INTO bills (member_id, type, amount_cents, remark, created_at) VALUES (?, ?, ?, ?, ?)");
     const bills: [number, number, string][] = [
-      [0, 1288, "消费分红"], [1, 520, "加速释放"], [2, 6600, "团队分红"], [3, 10000, "转给好友"], [4, 2550, "好友转入"],
-      [5, 20000, "提现至尾号" + demoCard.slice(-4)], [0, 999, "消费分红"], [2, 3300, "团队分红"], [1, 130, "加速释放"],
-      [4, 8800, "好友转入"], [0, 2160, "消费分红"], [3, 1990, "转给好友"], [2, 12000, "团队分红"], [5, 5000, "提现至尾号" + demoCard.slice(-4)],
+      [0, 1288, "消费分红"],
+      [1, 520, "加速释放"],
+      [2, 6600, "团队分红"],
+      [3, 10000, "转给好友"],
+      [4, 2550, "好友转入"],
+      [5, 20000, "提现至尾号" + demoCard.slice(-4)],
+      [0, 999, "消费分红"],
+      [2, 3300, "团队分红"],
+      [1, 130, "加速释放"],
+      [4, 8800, "好友转入"],
+      [0, 2160, "消费分红"],
+      [3, 1990, "转给好友"],
+      [2, 12000, "团队分红"],
+      [5, 5000, "提现至尾号" + demoCard.slice(-4)],
     ];
     bills.forEach(([type, cents, remark], i) => insBill.run(demo.id, type, cents, remark, now - (i + 1) * 19 * HOUR));
 
@@ -160,7 +250,11 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
         partitionType: t.partition,
         createdAt: joined,
       });
-      db.prepare("UPDATE members SET is_activation = ?, balance_cents = ? WHERE id = ?").run(t.active, t.phone === FRIEND_PHONE ? 10_000 : 0, mate.id);
+      db.prepare("UPDATE members SET is_activation = ?, balance_cents = ? WHERE id = ?").run(
+        t.active,
+        t.phone === FRIEND_PHONE ? 10_000 : 0,
+        mate.id,
+      );
       for (let k = 0; k < t.invitees; k++) {
         createMember(s, {
           phone: `136${String(i).padStart(2, "0")}${String(k).padStart(6, "0")}`,
@@ -173,11 +267,25 @@ export async function seedIfEmpty(s: Services, demoPassword: string): Promise<bo
       if (t.goods >= 0) {
         const at = joined + 2 * DAY;
         order(mate.id, t.goods, 7, at, { consignee: t.nickname || "会员", phone: t.phone });
-        insEval.run(null, goodsIds[t.goods], mate.id, seedSku(seedGoods[t.goods]), evaluationTexts[i % evaluationTexts.length], at + 5 * DAY);
+        insEval.run(
+          null,
+          goodsIds[t.goods],
+          mate.id,
+          seedSku(seedGoods[t.goods]),
+          evaluationTexts[i % evaluationTexts.length],
+          at + 5 * DAY,
+        );
       }
     });
     // A newcomer not yet placed in a partition: the team page's join notice.
-    createMember(s, { phone: "13900001111", passwordHash: null, nickname: "新朋友", inviterId: demo.id, partitionType: null, createdAt: now - HOUR });
+    createMember(s, {
+      phone: "13900001111",
+      passwordHash: null,
+      nickname: "新朋友",
+      inviterId: demo.id,
+      partitionType: null,
+      createdAt: now - HOUR,
+    });
 
     const insRecord = db.prepare("INSERT INTO search_records (member_id, kind, name, created_at) VALUES (?, 0, ?, ?)");
     insRecord.run(demo.id, "小林", now - 2 * DAY);

@@ -93,7 +93,13 @@ const drawings: Record<string, Draw> = {
     <rect x="140" y="96" width="120" height="20" rx="4" fill="${p.d}"/>
     <path d="M148 106 H252" stroke="${p.l}" stroke-width="3" stroke-dasharray="6 6"/>
     <rect x="168" y="168" width="64" height="76" rx="10" fill="${p.l}"/>
-    ${[[188, 196, 9], [208, 212, 12], [194, 226, 6]].map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${p.m}" opacity=".55"/>`).join("")}`,
+    ${[
+      [188, 196, 9],
+      [208, 212, 12],
+      [194, 226, 6],
+    ]
+      .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${p.m}" opacity=".55"/>`)
+      .join("")}`,
   earrings: (p) => `
     <rect x="106" y="128" width="188" height="196" rx="18" fill="${p.l}" stroke="${p.m}" stroke-width="6"/>
     <path d="M134 166 H266" stroke="${p.m}" stroke-width="5" stroke-linecap="round" opacity=".45"/>
@@ -148,7 +154,12 @@ const drawings: Record<string, Draw> = {
     <rect x="138" y="88" width="124" height="236" rx="24" fill="${p.d}"/>
     <rect x="150" y="110" width="100" height="188" rx="12" fill="${p.l}"/>
     ${[0, 1, 2]
-      .flatMap((r) => [0, 1, 2].map((c) => `<rect x="${162 + c * 28}" y="${126 + r * 30}" width="20" height="20" rx="6" fill="${[p.m, GOLD, p.d][(r + c) % 3]}" opacity=".8"/>`))
+      .flatMap((r) =>
+        [0, 1, 2].map(
+          (c) =>
+            `<rect x="${162 + c * 28}" y="${126 + r * 30}" width="20" height="20" rx="6" fill="${[p.m, GOLD, p.d][(r + c) % 3]}" opacity=".8"/>`,
+        ),
+      )
       .join("")}
     <rect x="182" y="98" width="36" height="6" rx="3" fill="${p.l}" opacity=".6"/>`,
   camera: (p) => `
@@ -167,7 +178,16 @@ const drawings: Record<string, Draw> = {
     <path d="M200 92 V110" stroke="${INK}" stroke-width="5"/>
     <path d="M168 108 L148 172 L106 324 H294 L252 172 L232 108 Q200 134 168 108 Z" fill="${p.m}"/>
     <rect x="146" y="168" width="108" height="16" rx="6" fill="${p.d}"/>
-    ${[[150, 230], [210, 250], [250, 290], [180, 292], [130, 290], [236, 214]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="${p.l}"/>`).join("")}`,
+    ${[
+      [150, 230],
+      [210, 250],
+      [250, 290],
+      [180, 292],
+      [130, 290],
+      [236, 214],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="${p.l}"/>`)
+      .join("")}`,
   sweater: (p) => `
     <path d="M132 128 L92 158 L70 262 L110 272 L126 204 V322 H274 V204 L290 272 L330 262 L308 158 L268 128 Q200 166 132 128 Z" fill="${p.m}"/>
     <path d="M126 306 H274 M76 250 L112 258 M324 250 L288 258" stroke="${p.d}" stroke-width="10"/>
@@ -203,7 +223,19 @@ const drawings: Record<string, Draw> = {
     <ellipse cx="200" cy="228" rx="18" ry="26" fill="${INK}" transform="rotate(25 200 228)"/>
     <path d="M192 206 Q206 228 196 250" stroke="${p.l}" stroke-width="4" fill="none"/>`,
   nuts: (p) => `
-    ${[[150, 210], [186, 196], [224, 204], [258, 214], [204, 222], [168, 226]].map(([x, y], i) => `<ellipse cx="${x}" cy="${y}" rx="22" ry="15" fill="${[p.d, GOLD, p.m][i % 3]}" transform="rotate(${i * 30} ${x} ${y})"/>`).join("")}
+    ${[
+      [150, 210],
+      [186, 196],
+      [224, 204],
+      [258, 214],
+      [204, 222],
+      [168, 226],
+    ]
+      .map(
+        ([x, y], i) =>
+          `<ellipse cx="${x}" cy="${y}" rx="22" ry="15" fill="${[p.d, GOLD, p.m][i % 3]}" transform="rotate(${i * 30} ${x} ${y})"/>`,
+      )
+      .join("")}
     <path d="M108 230 H292 Q286 322 200 322 Q114 322 108 230 Z" fill="${p.m}"/>
     <path d="M128 256 H272" stroke="${p.l}" stroke-width="6" opacity=".6"/>`,
   mug: (p) => `

@@ -20,7 +20,10 @@ const COMPRESSED_KINDS = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml)$/;
 
 /** The name of a served file relative to the client folder, without the .br/.gz the server picked. */
 export function servedName(root: string, file: string): string {
-  return relative(root, file).split(sep).join("/").replace(/\.(?:br|gz)$/, "");
+  return relative(root, file)
+    .split(sep)
+    .join("/")
+    .replace(/\.(?:br|gz)$/, "");
 }
 
 export function cacheControlFor(name: string): string {

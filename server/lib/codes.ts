@@ -39,8 +39,7 @@ export type CodePurpose = "verify" | "login";
 
 const digitsFor = (purpose: CodePurpose) => (purpose === "login" ? 4 : 6);
 
-const digest = (s: Services, phone: string, purpose: CodePurpose, code: string) =>
-  hmac(s.secret, `${purpose}:${phone}:${code}`);
+const digest = (s: Services, phone: string, purpose: CodePurpose, code: string) => hmac(s.secret, `${purpose}:${phone}:${code}`);
 
 const waitText = (ms: number) => (ms >= HOUR ? `${Math.ceil(ms / HOUR)}小时` : `${Math.max(1, Math.ceil(ms / MINUTE))}分钟`);
 
@@ -102,22 +101,15 @@ export interface CheckedCode {
  * a wrong code counts as a guess, and a right one stays good until it is spent, so
  * a caller that needs two codes checks both before spending either.
  */
-export function checkCode(
-  s: Services,
-  phone: string,
-  purpose: CodePurpose,
-  code: unknown,
-  address: string,
-  label = "验证码",
-): CheckedCode {
+export function checkCode(s: Services, phone: string, purpose: CodePurpose, code: unknown, address: string, label = "验证码"): CheckedCode {
   const typed = typeof code === "number" ? String(code) : typeof code === "string" ? code.trim() : "";
   if (typed === "") refuse(`请输入${label}`);
   const now = s.now();
   const live = liveCodes(s, phone, purpose, now);
   if (live.length === 0) {
-    const sent = s.db.prepare("SELECT used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1").get(phone, purpose) as
-      | { used_at: number | null }
-      | undefined;
+    const sent = s.db
+      .prepare("SELECT used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1")
+      .get(phone, purpose) as { used_at: number | null } | undefined;
     refuse(sent && sent.used_at === null ? `${label}已过期，请重新获取` : `${label}错误或已失效，请重新获取`);
   }
   const target = `${purpose}:${phone}`;

@@ -15,7 +15,11 @@ export const refusalText = (error: Error & { code?: string }): string =>
  * value over the length bound): answered as every other reply, the envelope with HTTP 200.
  */
 export function frameworkErrors(error: Error & { code?: string }, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(200).headers(ENVELOPE_HEADERS).type("application/json; charset=utf-8").send(envelope(CODE_REFUSED, refusalText(error)));
+  void reply
+    .code(200)
+    .headers(ENVELOPE_HEADERS)
+    .type("application/json; charset=utf-8")
+    .send(envelope(CODE_REFUSED, refusalText(error)));
 }
 
 /**

@@ -38,8 +38,7 @@ export const newToken = (): string => randomBytes(32).toString("base64url");
 
 export const sha256 = (text: string): string => createHash("sha256").update(text).digest("hex");
 
-export const hmac = (secret: string, text: string): string =>
-  createHmac("sha256", secret).update(text).digest("base64url");
+export const hmac = (secret: string, text: string): string => createHmac("sha256", secret).update(text).digest("base64url");
 
 export function safeEqualText(a: string, b: string): boolean {
   const x = Buffer.from(a);

@@ -17,8 +17,7 @@ const LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
  * A DNS name, an IPv4 address or a bracketed IPv6 address: the URL parser lets ";",
  * quotes and "*" through in a host, and those would end or widen a policy directive.
  */
-const isHostName = (host: string): boolean =>
-  new RegExp(`^(?:${LABEL}\\.)*${LABEL}$`).test(host) || /^\[[0-9a-f:.]+\]$/.test(host);
+const isHostName = (host: string): boolean => new RegExp(`^(?:${LABEL}\\.)*${LABEL}$`).test(host) || /^\[[0-9a-f:.]+\]$/.test(host);
 
 /**
  * "https://pay.example.com, https://sign.example.com" -> the origins; anything that is

@@ -29,8 +29,7 @@ export function ownUpload(s: Services, memberId: number, address: string, kind: 
   const name = uploadName(address);
   if (!name) return null;
   const row = s.db.prepare("SELECT mime, identity FROM uploads WHERE name = ? AND member_id = ?").get(name, memberId) as
-    | { mime: string; identity: number }
-    | undefined;
+    { mime: string; identity: number } | undefined;
   if (!row || !row.mime.startsWith(`${kind}/`) || row.identity === 1) return null;
   return uploadAddress(s, name);
 }
@@ -45,8 +44,7 @@ export function identityPhoto(s: Services, memberId: number, address: string): s
   const name = uploadName(address);
   if (!name) return null;
   const row = s.db.prepare("SELECT mime, size, shown FROM uploads WHERE name = ? AND member_id = ?").get(name, memberId) as
-    | { mime: string; size: number; shown: number }
-    | undefined;
+    { mime: string; size: number; shown: number } | undefined;
   if (!row || !row.mime.startsWith("image/")) return null;
   if (row.shown === 0) {
     s.db.prepare("UPDATE uploads SET identity = 1 WHERE name = ?").run(name);

@@ -39,19 +39,16 @@ export function isIdCardNumber(text: string): boolean {
 }
 
 /** Password accepted by the shop: 6 to 32 characters, no blanks or control characters. */
-export const isAcceptablePassword = (text: string): boolean =>
-  text.length >= 6 && text.length <= 32 && !/[\s\p{Cc}]/u.test(text);
+export const isAcceptablePassword = (text: string): boolean => text.length >= 6 && text.length <= 32 && !/[\s\p{Cc}]/u.test(text);
 
 /** 13800138000 -> "138****8000": other members' numbers are never shown whole. */
-export const maskPhone = (phone: string): string =>
-  phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
 
 /** Shows the last four digits only. */
 export const maskCardNumber = (no: string): string => (no.length > 4 ? `**** **** **** ${no.slice(-4)}` : no);
 
 /** 110101199001011234 -> "1101**********1234". */
-export const maskIdCard = (id: string): string =>
-  id.length > 8 ? `${id.slice(0, 4)}${"*".repeat(id.length - 8)}${id.slice(-4)}` : id;
+export const maskIdCard = (id: string): string => (id.length > 8 ? `${id.slice(0, 4)}${"*".repeat(id.length - 8)}${id.slice(-4)}` : id);
 
 /** Zero-width and direction-changing characters: they hide or reorder what the other members read. */
 const INVISIBLE = /[\u061C\u180E\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;

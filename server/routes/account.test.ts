@@ -75,9 +75,7 @@ describe("log-out", () => {
 });
 
 describe("tokens on member endpoints", () => {
-  const memberOnly = (Object.entries(endpoints) as [EndpointName, { auth: boolean }][])
-    .filter(([, e]) => e.auth)
-    .map(([name]) => name);
+  const memberOnly = (Object.entries(endpoints) as [EndpointName, { auth: boolean }][]).filter(([, e]) => e.auth).map(([name]) => name);
 
   it.each(memberOnly)("%s answers 401 to a missing or unknown token", async (name) => {
     const arg = ["orderPay"].includes(name) ? ["BV1", "1"] : name.startsWith("get") || name.endsWith("Info") ? 1 : {};
@@ -187,7 +185,9 @@ describe("SMS codes", () => {
     });
 
     it("refuses a number without an account and a code never sent", async () => {
-      expect(await server.call("findPWD", { phone: "13912340000", code: "123456", password: "abcdef1", confirmPassword: "abcdef1" })).toMatchObject({
+      expect(
+        await server.call("findPWD", { phone: "13912340000", code: "123456", password: "abcdef1", confirmPassword: "abcdef1" }),
+      ).toMatchObject({
         msg: "该手机号未注册",
       });
       expect(await reset("123456")).toMatchObject({ msg: "验证码错误或已失效，请重新获取" });
@@ -217,7 +217,11 @@ describe("password change", () => {
     const token = await server.login();
     expect(await server.call("getCodeChange", { userPhone: FRIEND_PHONE }, { token })).toMatchObject({ msg: "手机号与当前账号不符" });
     expect((await server.call("getCodeChange", { userPhone: DEMO_PHONE }, { token })).code).toBe(200);
-    const res = await server.call("changePWD", { userPhone: DEMO_PHONE, code: server.lastCode(DEMO_PHONE), password: "newpass88" }, { token });
+    const res = await server.call(
+      "changePWD",
+      { userPhone: DEMO_PHONE, code: server.lastCode(DEMO_PHONE), password: "newpass88" },
+      { token },
+    );
     expect(res.code).toBe(200);
     expect((await server.call("login", { phone: DEMO_PHONE, password: "newpass88" })).code).toBe(200);
   });
@@ -243,7 +247,9 @@ describe("password change", () => {
     expect((await server.call<{ hasPassword: number }>("getUserInfo", undefined, { token })).data.hasPassword).toBe(0);
     server.advance(60_000);
     await server.call("getCodeChange", { userPhone: phone }, { token });
-    expect((await server.call("changePWD", { userPhone: phone, code: server.lastCode(phone), password: "first-pass1" }, { token })).code).toBe(200);
+    expect(
+      (await server.call("changePWD", { userPhone: phone, code: server.lastCode(phone), password: "first-pass1" }, { token })).code,
+    ).toBe(200);
     expect((await server.call<{ hasPassword: number }>("getUserInfo", undefined, { token })).data.hasPassword).toBe(1);
     expect((await server.call("login", { phone, password: "first-pass1" })).code).toBe(200);
   });
@@ -261,7 +267,11 @@ describe("password change", () => {
   it("refuses a code sent to another number", async () => {
     const token = await server.login();
     await server.call("getCode", FRIEND_PHONE);
-    const res = await server.call("changePWD", { code: server.lastCode(FRIEND_PHONE), password: "newpass88", confirmPassword: "newpass88" }, { token });
+    const res = await server.call(
+      "changePWD",
+      { code: server.lastCode(FRIEND_PHONE), password: "newpass88", confirmPassword: "newpass88" },
+      { token },
+    );
     expect(res).toMatchObject({ code: 400, msg: "验证码错误或已失效，请重新获取" });
   });
 });
@@ -332,7 +342,11 @@ describe("profile", () => {
     expect(await server.call("addRegInfo", { userPhone: FRIEND_PHONE, nickName: "x" }, { token })).toMatchObject({
       msg: "手机号与当前账号不符",
     });
-    const res = await server.call<{ token: string }>("addRegInfo", { userPhone: DEMO_PHONE, vcCode: "", sign: "", nickName: "群主", userGroup: "优品一群", inviteCode: "" }, { token });
+    const res = await server.call<{ token: string }>(
+      "addRegInfo",
+      { userPhone: DEMO_PHONE, vcCode: "", sign: "", nickName: "群主", userGroup: "优品一群", inviteCode: "" },
+      { token },
+    );
     expect(res.code).toBe(200);
     expect((await server.call<{ nickname: string }>("getUserInfo", undefined, { token: res.data.token })).data.nickname).toBe("群主");
   });
@@ -350,8 +364,13 @@ describe("closing the account", () => {
     const token = await server.login();
     const consent = { password: DEMO_PASSWORD };
     expect(await server.call("cancelAccount", consent, { token })).toMatchObject({ code: 400, msg: "账户有未完成的订单，暂不能注销" });
-    server.app.services.db.prepare("UPDATE orders SET status = 7 WHERE member_id = (SELECT id FROM members WHERE phone = ?)").run(DEMO_PHONE);
-    expect(await server.call("cancelAccount", consent, { token })).toMatchObject({ code: 400, msg: "账户余额不为零，请先提现或转出后再注销" });
+    server.app.services.db
+      .prepare("UPDATE orders SET status = 7 WHERE member_id = (SELECT id FROM members WHERE phone = ?)")
+      .run(DEMO_PHONE);
+    expect(await server.call("cancelAccount", consent, { token })).toMatchObject({
+      code: 400,
+      msg: "账户余额不为零，请先提现或转出后再注销",
+    });
     expect((await server.call("getUserInfo", undefined, { token })).code).toBe(200);
   });
 
@@ -360,7 +379,9 @@ describe("closing the account", () => {
     const profile = async () => (await server.call<{ closingRefusal: string }>("getUserInfo", undefined, { token })).data.closingRefusal;
     expect(await profile()).toBe("账户有未完成的订单，暂不能注销");
     expect(await server.call("cancelAccount", {}, { token })).toMatchObject({ code: 400, msg: "账户有未完成的订单，暂不能注销" });
-    expect(await server.call("cancelAccount", { password: "wrong-one" }, { token })).toMatchObject({ msg: "账户有未完成的订单，暂不能注销" });
+    expect(await server.call("cancelAccount", { password: "wrong-one" }, { token })).toMatchObject({
+      msg: "账户有未完成的订单，暂不能注销",
+    });
     const fresh = await registered("13911115555", "closing-1");
     expect((await server.call<{ closingRefusal: string }>("getUserInfo", undefined, { token: fresh })).data.closingRefusal).toBe("");
   });
@@ -379,7 +400,13 @@ describe("closing the account", () => {
     expect(await server.call("cancelAccount", { password: "closing-1" }, { token })).toMatchObject({ code: 200, msg: "注销成功" });
     expect((await server.call("getUserInfo", undefined, { token: other })).code).toBe(401);
     expect((await server.call("login", { phone: "13911113333", password: "closing-1" })).code).toBe(400);
-    const again = await server.call("register", { phone: "13911113333", code: "X", password: "closing-2", confirmPassword: "closing-2", invitationCode: await demoInvitation() });
+    const again = await server.call("register", {
+      phone: "13911113333",
+      code: "X",
+      password: "closing-2",
+      confirmPassword: "closing-2",
+      invitationCode: await demoInvitation(),
+    });
     expect(again.code).toBe(200);
   });
 

@@ -88,8 +88,7 @@ function readNickname(text: string): string {
 
 function inviterByCode(s: Services, code: string): MemberRow | undefined {
   return s.db.prepare("SELECT * FROM members WHERE invitation_code = ? COLLATE NOCASE AND closed_at IS NULL").get(code.trim()) as
-    | MemberRow
-    | undefined;
+    MemberRow | undefined;
 }
 
 export function profileOf(m: MemberRow): MemberProfile {
@@ -109,11 +108,13 @@ export function profileOf(m: MemberRow): MemberProfile {
 
 /** Why the account cannot be closed now, in the member's words; "" when it can. */
 function closingRefusal(s: Services, memberId: number): string {
-  const open = s.db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)")
-    .get(memberId) as { n: number };
+  const open = s.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (1, 4, 5, 10)").get(memberId) as {
+    n: number;
+  };
   if (open.n > 0) return "账户有未完成的订单，暂不能注销";
-  const { balance_cents: balance } = s.db.prepare("SELECT balance_cents FROM members WHERE id = ?").get(memberId) as { balance_cents: number };
+  const { balance_cents: balance } = s.db.prepare("SELECT balance_cents FROM members WHERE id = ?").get(memberId) as {
+    balance_cents: number;
+  };
   if (balance > 0) return "账户余额不为零，请先提现或转出后再注销";
   return "";
 }
@@ -257,34 +258,36 @@ export const accountEndpoints: EndpointTable = {
   // them goes, the phone number becomes free and every session ends.
   // The balance and open orders are read in the transaction that erases the account: money
   // that arrived while the consent was checked stops the closing instead of being stranded.
-  cancelAccount: member(({ body, request, member: m, services: s }) => whileClosing(s, m.id, async () => {
-    // Why it cannot close comes first: no password is asked for, nor a guess counted, for a closing that cannot happen.
-    const blocked = closingRefusal(s, m.id);
-    if (blocked !== "") refuse(blocked);
-    const consent = await closingConsent(s, request, m, body);
-    const uploads = s.db.transaction(() => {
-      const refusal = closingRefusal(s, m.id);
-      if (refusal !== "") refuse(refusal);
-      consent.spend();
-      s.db
-        .prepare(
-          `UPDATE members SET phone = ?, password_hash = NULL, nickname = '已注销用户', icon = NULL, user_group = '',
+  cancelAccount: member(({ body, request, member: m, services: s }) =>
+    whileClosing(s, m.id, async () => {
+      // Why it cannot close comes first: no password is asked for, nor a guess counted, for a closing that cannot happen.
+      const blocked = closingRefusal(s, m.id);
+      if (blocked !== "") refuse(blocked);
+      const consent = await closingConsent(s, request, m, body);
+      const uploads = s.db.transaction(() => {
+        const refusal = closingRefusal(s, m.id);
+        if (refusal !== "") refuse(refusal);
+        consent.spend();
+        s.db
+          .prepare(
+            `UPDATE members SET phone = ?, password_hash = NULL, nickname = '已注销用户', icon = NULL, user_group = '',
              withdraw_card = NULL, id_front = NULL, id_back = NULL, real_name = NULL, id_card = NULL, closed_at = ?
            WHERE id = ?`,
-        )
-        .run(`closed-${m.id}`, s.now(), m.id);
-      for (const table of ["addresses", "bank_cards", "bank_bindings", "search_records"]) {
-        s.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(m.id);
-      }
-      s.db.prepare("UPDATE evaluations SET images_url = '[]', images_video = '[]' WHERE member_id = ?").run(m.id);
-      // The feedback stays for the shop; the number it could be answered on does not.
-      s.db.prepare("UPDATE feedback SET contact = '' WHERE member_id = ?").run(m.id);
-      revokeSessions(s, m.id);
-      return forgetUploads(s, m.id);
-    })();
-    deleteUploadFiles(s, uploads);
-    return ok(null, "注销成功");
-  })),
+          )
+          .run(`closed-${m.id}`, s.now(), m.id);
+        for (const table of ["addresses", "bank_cards", "bank_bindings", "search_records"]) {
+          s.db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(m.id);
+        }
+        s.db.prepare("UPDATE evaluations SET images_url = '[]', images_video = '[]' WHERE member_id = ?").run(m.id);
+        // The feedback stays for the shop; the number it could be answered on does not.
+        s.db.prepare("UPDATE feedback SET contact = '' WHERE member_id = ?").run(m.id);
+        revokeSessions(s, m.id);
+        return forgetUploads(s, m.id);
+      })();
+      deleteUploadFiles(s, uploads);
+      return ok(null, "注销成功");
+    }),
+  ),
 
   // Completes the profile of the member the token names; the phone in the body must be theirs.
   addRegInfo: member(({ body, member: m, services: s }) => {

@@ -50,9 +50,7 @@ function readAddress(body: Fields) {
 /** Another member's address reads as missing. */
 function ownAddress(s: Services, memberId: number, idValue: unknown): AddressRow {
   const id = readId(idValue, "地址不存在");
-  const row = s.db.prepare("SELECT * FROM addresses WHERE id = ? AND member_id = ?").get(id, memberId) as
-    | AddressRow
-    | undefined;
+  const row = s.db.prepare("SELECT * FROM addresses WHERE id = ? AND member_id = ?").get(id, memberId) as AddressRow | undefined;
   if (!row) refuse("地址不存在", 404);
   return row;
 }
@@ -79,8 +77,7 @@ export const addressEndpoints: EndpointTable = {
           `INSERT INTO addresses (member_id, consignee, phone, province, city, area, street, address, is_default, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(m.id, a.consignee, a.phone, a.province, a.city, a.area, a.street, a.address, a.isDefault, now, now)
-        .lastInsertRowid;
+        .run(m.id, a.consignee, a.phone, a.province, a.city, a.area, a.street, a.address, a.isDefault, now, now).lastInsertRowid;
     })();
     return ok(Number(id), "新增成功");
   }),

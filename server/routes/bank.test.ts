@@ -83,7 +83,9 @@ describe("bank cards", () => {
     );
     expect(bind.code).toBe(200);
     const row = server.app.services.db
-      .prepare("SELECT b.cardholder, b.id_card, m.real_name, m.id_card AS verified FROM bank_bindings b JOIN members m ON m.id = b.member_id WHERE b.req_no = ?")
+      .prepare(
+        "SELECT b.cardholder, b.id_card, m.real_name, m.id_card AS verified FROM bank_bindings b JOIN members m ON m.id = b.member_id WHERE b.req_no = ?",
+      )
       .get(bind.data) as { cardholder: string; id_card: string; real_name: string; verified: string };
     expect(row.id_card).not.toContain("*");
     expect(row).toMatchObject({ cardholder: row.real_name, id_card: row.verified });
@@ -104,15 +106,24 @@ describe("real-name verification", () => {
     const token = await server.login(FRIEND_PHONE);
     const front = (await upload(server, token)).data;
     const back = (await upload(server, token)).data;
-    expect(await server.call("realNameAuth", { bankcard: "", justImg: front, backImg: back }, { token })).toMatchObject({ msg: "请输入有效的银行卡号" });
-    expect(await server.call("realNameAuth", { bankcard: goodCard, backImg: back }, { token })).toMatchObject({ msg: "请上传身份证正面照片" });
+    expect(await server.call("realNameAuth", { bankcard: "", justImg: front, backImg: back }, { token })).toMatchObject({
+      msg: "请输入有效的银行卡号",
+    });
+    expect(await server.call("realNameAuth", { bankcard: goodCard, backImg: back }, { token })).toMatchObject({
+      msg: "请上传身份证正面照片",
+    });
     expect(await server.call("realNameAuth", { bankcard: goodCard, justImg: front, backImg: "/uploads/x.png" }, { token })).toMatchObject({
       msg: "请上传身份证反面照片",
     });
-    expect(await server.call("realNameAuth", { bankcard: goodCard, justImg: front, backImg: back }, { token })).toMatchObject({ code: 200, msg: "认证成功" });
+    expect(await server.call("realNameAuth", { bankcard: goodCard, justImg: front, backImg: back }, { token })).toMatchObject({
+      code: 200,
+      msg: "认证成功",
+    });
     expect((await server.call<{ realStatus: number }>("getUserInfo", undefined, { token })).data.realStatus).toBe(1);
     expect((await server.call("withdrawCash", { amount: "10" }, { token })).code).toBe(200);
-    expect(await server.call("realNameAuth", { bankcard: goodCard, justImg: front, backImg: back }, { token })).toMatchObject({ msg: "您已实名认证" });
+    expect(await server.call("realNameAuth", { bankcard: goodCard, justImg: front, backImg: back }, { token })).toMatchObject({
+      msg: "您已实名认证",
+    });
   });
 
   it("refuses another member's photos", async () => {
@@ -120,6 +131,8 @@ describe("real-name verification", () => {
     const demo = await server.login();
     const photo = (await upload(server, demo)).data;
     const token = await server.login(FRIEND_PHONE);
-    expect(await server.call("realNameAuth", { bankcard: goodCard, justImg: photo, backImg: photo }, { token })).toMatchObject({ code: 400 });
+    expect(await server.call("realNameAuth", { bankcard: goodCard, justImg: photo, backImg: photo }, { token })).toMatchObject({
+      code: 400,
+    });
   });
 });

@@ -42,7 +42,12 @@ describe("closing an account", () => {
   async function newMemberUnderDemo(): Promise<string> {
     const inviter = await server.login();
     const code = (await server.call<{ invitationCode: string }>("getUserInfo", undefined, { token: inviter })).data.invitationCode;
-    const reg = await server.call<string>("register", { phone: "13911114444", password: "closing-1", confirmPassword: "closing-1", invitationCode: code });
+    const reg = await server.call<string>("register", {
+      phone: "13911114444",
+      password: "closing-1",
+      confirmPassword: "closing-1",
+      invitationCode: code,
+    });
     expect(reg.code).toBe(200);
     return reg.data;
   }

@@ -132,13 +132,20 @@ describe("categories, details, banners and evaluations", () => {
 describe("goods options", () => {
   it("lists each group with its options for goods that have them, and none for the others", async () => {
     const dressId = seedGoods.findIndex((g) => g.name === "法式碎花连衣裙") + 1;
-    const dress = (await server.call<Goods & { specList: unknown[]; specChildList: { pid: number; name: string }[] }>("productDetails", dressId)).data;
+    const dress = (
+      await server.call<Goods & { specList: unknown[]; specChildList: { pid: number; name: string }[] }>("productDetails", dressId)
+    ).data;
     expect(dress.specList).toEqual([
       { id: 1, name: "尺码" },
       { id: 2, name: "颜色" },
     ]);
     expect(dress.specChildList.filter((o) => o.pid === 2).map((o) => o.name)).toEqual(["雾霾蓝", "燕麦白", "曜石黑"]);
-    const tea = (await server.call<{ specList: unknown[]; specChildList: unknown[] }>("productDetails", seedGoods.findIndex((g) => g.kind === "tea") + 1)).data;
+    const tea = (
+      await server.call<{ specList: unknown[]; specChildList: unknown[] }>(
+        "productDetails",
+        seedGoods.findIndex((g) => g.kind === "tea") + 1,
+      )
+    ).data;
     expect(tea).toMatchObject({ specList: [], specChildList: [] });
   });
 
@@ -154,7 +161,10 @@ describe("goods details", () => {
   it("gives every seeded goods item in full, with pictures that are served", async () => {
     const pictures = new Set<string>();
     for (let id = 1; id <= seedGoods.length; id++) {
-      const res = await server.call<Goods & { goodsStock: number; goodsInfo: string; imgList: string[]; goodsPrice: number }>("productDetails", id);
+      const res = await server.call<Goods & { goodsStock: number; goodsInfo: string; imgList: string[]; goodsPrice: number }>(
+        "productDetails",
+        id,
+      );
       expect(res.code).toBe(200);
       const seed = seedGoods[id - 1];
       expect(res.data).toMatchObject({

@@ -39,7 +39,11 @@ export function specsOf(g: Pick<GoodsRow, "specs">): GoodsSpec[] {
     if (!Array.isArray(value)) return [];
     return value.filter(
       (v): v is GoodsSpec =>
-        !!v && typeof v.name === "string" && Array.isArray(v.options) && v.options.length > 0 && v.options.every((o: unknown) => typeof o === "string"),
+        !!v &&
+        typeof v.name === "string" &&
+        Array.isArray(v.options) &&
+        v.options.length > 0 &&
+        v.options.every((o: unknown) => typeof o === "string"),
     );
   } catch {
     return [];

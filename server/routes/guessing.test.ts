@@ -105,7 +105,11 @@ describe("a stranger's day of attack at full rate from another address", () => {
       const replies = await Promise.all([
         server.call("login", { phone: DEMO_PHONE, password: `guess-${t}` }, { address: STRANGER }),
         server.call("loginByCode", { userPhone: DEMO_PHONE, code: "1234" }, { address: STRANGER }),
-        server.call("findPWD", { phone: DEMO_PHONE, code: "123456", password: "taken-over1", confirmPassword: "taken-over1" }, { address: STRANGER }),
+        server.call(
+          "findPWD",
+          { phone: DEMO_PHONE, code: "123456", password: "taken-over1", confirmPassword: "taken-over1" },
+          { address: STRANGER },
+        ),
         server.call("getLoginCode", { userPhone: DEMO_PHONE }, { address: STRANGER }),
         server.call("getCode", DEMO_PHONE, { address: STRANGER }),
       ]);
@@ -160,7 +164,8 @@ describe("sending codes", () => {
 
   it("sends twenty a day from one address, to all numbers together", async () => {
     const codes = [];
-    for (let i = 0; i < 21; i++) codes.push((await server.call("getCode", `1390000${String(i).padStart(4, "0")}`, { address: STRANGER })).msg);
+    for (let i = 0; i < 21; i++)
+      codes.push((await server.call("getCode", `1390000${String(i).padStart(4, "0")}`, { address: STRANGER })).msg);
     expect(codes.slice(0, 20).every((m) => m === "验证码已发送")).toBe(true);
     expect(codes[20]).toBe("验证码发送次数过多，请明天再试");
     expect((await server.call("getCode", DEMO_PHONE, { address: OWNER })).code).toBe(200);

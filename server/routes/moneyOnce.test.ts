@@ -20,11 +20,17 @@ afterEach(async () => {
 });
 
 const db = () => server.app.services.db;
-const balanceOf = (phone: string) =>
-  (db().prepare("SELECT balance_cents AS b FROM members WHERE phone = ?").get(phone) as { b: number }).b;
-const count = (sql: string, ...args: unknown[]) => (db().prepare(sql).get(...args) as { n: number }).n;
-const billsOf = (phone: string) => count("SELECT COUNT(*) AS n FROM bills WHERE member_id = (SELECT id FROM members WHERE phone = ?)", phone);
-const ordersOf = (phone: string) => count("SELECT COUNT(*) AS n FROM orders WHERE member_id = (SELECT id FROM members WHERE phone = ?)", phone);
+const balanceOf = (phone: string) => (db().prepare("SELECT balance_cents AS b FROM members WHERE phone = ?").get(phone) as { b: number }).b;
+const count = (sql: string, ...args: unknown[]) =>
+  (
+    db()
+      .prepare(sql)
+      .get(...args) as { n: number }
+  ).n;
+const billsOf = (phone: string) =>
+  count("SELECT COUNT(*) AS n FROM bills WHERE member_id = (SELECT id FROM members WHERE phone = ?)", phone);
+const ordersOf = (phone: string) =>
+  count("SELECT COUNT(*) AS n FROM orders WHERE member_id = (SELECT id FROM members WHERE phone = ?)", phone);
 const onlyIdOf = async (t: string) => (await server.call<{ onlyId: string }>("getUserInfo", undefined, { token: t })).data.onlyId;
 const keyed = (key: string, t = token) => ({ token: t, headers: { "idempotency-key": key } });
 
@@ -91,7 +97,10 @@ describe("a money operation sent again under its key", () => {
     const onlyId = await onlyIdOf(friend);
     await server.call("transferAccounts", { amount: "1", onlyId }, keyed("key-changed001"));
     const after = footprint();
-    expect(await server.call("transferAccounts", { amount: "2", onlyId }, keyed("key-changed001"))).toMatchObject({ code: 409, msg: KEY_REUSED_TEXT });
+    expect(await server.call("transferAccounts", { amount: "2", onlyId }, keyed("key-changed001"))).toMatchObject({
+      code: 409,
+      msg: KEY_REUSED_TEXT,
+    });
     expect(footprint()).toEqual(after);
   });
 
@@ -130,7 +139,12 @@ describe("closing an account while money arrives", () => {
 
   async function emptyAccount(): Promise<{ closer: string; onlyId: string; id: number }> {
     const code = (await server.call<{ invitationCode: string }>("getUserInfo", undefined, { token })).data.invitationCode;
-    const reg = await server.call<string>("register", { phone: PHONE, password: PASSWORD, confirmPassword: PASSWORD, invitationCode: code });
+    const reg = await server.call<string>("register", {
+      phone: PHONE,
+      password: PASSWORD,
+      confirmPassword: PASSWORD,
+      invitationCode: code,
+    });
     expect(reg.code).toBe(200);
     const { id } = db().prepare("SELECT id FROM members WHERE phone = ?").get(PHONE) as { id: number };
     return { closer: reg.data, onlyId: await onlyIdOf(reg.data), id };
@@ -158,7 +172,10 @@ describe("closing an account while money arrives", () => {
     const { closer, onlyId } = await emptyAccount();
     const closing = server.call("cancelAccount", { password: PASSWORD }, { token: closer });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(await server.call("transferAccounts", { amount: "1", onlyId }, { token })).toMatchObject({ code: 400, msg: CLOSING_TARGET_TEXT });
+    expect(await server.call("transferAccounts", { amount: "1", onlyId }, { token })).toMatchObject({
+      code: 400,
+      msg: CLOSING_TARGET_TEXT,
+    });
     expect(await closing).toMatchObject({ code: 200, msg: "注销成功" });
     expect(await server.call("transferAccounts", { amount: "1", onlyId }, { token })).toMatchObject({ code: 400, msg: "对方ID不存在" });
     expect(balanceOf(DEMO_PHONE)).toBe(888888);

@@ -224,7 +224,12 @@ describe("order lists and details", () => {
     const waiting = await list("5");
     expect(waiting.length).toBeGreaterThan(0);
     expect(waiting.every((o) => o.status === 5)).toBe(true);
-    expect(waiting[0]).toMatchObject({ goodsName: expect.any(String), goodsSku: expect.any(String), goodsLable: expect.any(String), totalAmountShow: expect.stringMatching(/^\d+\.\d\d$/) });
+    expect(waiting[0]).toMatchObject({
+      goodsName: expect.any(String),
+      goodsSku: expect.any(String),
+      goodsLable: expect.any(String),
+      totalAmountShow: expect.stringMatching(/^\d+\.\d\d$/),
+    });
   });
 
   it("pages four at a time, newest first", async () => {
@@ -260,11 +265,26 @@ describe("receipt and evaluation", () => {
     const order = (await list("6"))[0];
     const picture = await upload(server, token, undefined, "authorization-bearer");
     expect(picture.code).toBe(200);
-    const res = await server.call("proEva", { content: "很好用", imagesUrl: `${picture.data},${picture.data}`, orderId: String(order.id), memberId: 999, goodsId: 1, goodsSku: "x" }, { token });
+    const res = await server.call(
+      "proEva",
+      {
+        content: "很好用",
+        imagesUrl: `${picture.data},${picture.data}`,
+        orderId: String(order.id),
+        memberId: 999,
+        goodsId: 1,
+        goodsSku: "x",
+      },
+      { token },
+    );
     expect(res).toMatchObject({ code: 200 });
     const after = await server.call<Order & { goodsId: number }>("orderInfo", order.id, { token });
     expect(after.data.status).toBe(7);
-    const evaluations = await server.call<{ list: { content: string; imagesUrl: string[]; goodsSku: string }[] }>("evaluateList", { goodsId: after.data.goodsId, pageNum: 1, pageSize: 10 });
+    const evaluations = await server.call<{ list: { content: string; imagesUrl: string[]; goodsSku: string }[] }>("evaluateList", {
+      goodsId: after.data.goodsId,
+      pageNum: 1,
+      pageSize: 10,
+    });
     // Kept without the uploader's signature: a picture in a published evaluation is public.
     const shown = picture.data.split("?")[0];
     expect(evaluations.data.list[0]).toMatchObject({ content: "很好用", imagesUrl: [shown, shown], goodsSku: order.goodsSku });
@@ -278,7 +298,9 @@ describe("receipt and evaluation", () => {
       const res = await server.call("proEva", { orderId: order.id, imagesUrl }, { token });
       expect(res).toMatchObject({ code: 400, msg: "图片地址无效，请重新上传" });
     }
-    expect(await server.call("proEva", { orderId: order.id, imagesUrl: "a,b,c,d,e,f" }, { token })).toMatchObject({ msg: "图片最多上传5个" });
+    expect(await server.call("proEva", { orderId: order.id, imagesUrl: "a,b,c,d,e,f" }, { token })).toMatchObject({
+      msg: "图片最多上传5个",
+    });
   });
 
   it("keeps a video out of the pictures and a picture out of the videos", async () => {
@@ -286,8 +308,14 @@ describe("receipt and evaluation", () => {
     const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom"), Buffer.alloc(64)]);
     const video = await upload(server, token, mp4, "authorization-bearer", "video/mp4");
     const picture = await upload(server, token, undefined, "authorization-bearer");
-    expect(await server.call("proEva", { orderId: order.id, imagesUrl: video.data }, { token })).toMatchObject({ code: 400, msg: "图片地址无效，请重新上传" });
-    expect(await server.call("proEva", { orderId: order.id, imagesVideo: picture.data }, { token })).toMatchObject({ code: 400, msg: "视频地址无效，请重新上传" });
+    expect(await server.call("proEva", { orderId: order.id, imagesUrl: video.data }, { token })).toMatchObject({
+      code: 400,
+      msg: "图片地址无效，请重新上传",
+    });
+    expect(await server.call("proEva", { orderId: order.id, imagesVideo: picture.data }, { token })).toMatchObject({
+      code: 400,
+      msg: "视频地址无效，请重新上传",
+    });
     expect((await server.call<Order>("orderInfo", order.id, { token })).data.status).toBe(6);
   });
 });

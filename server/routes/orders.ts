@@ -72,7 +72,9 @@ export function closeExpiredOrders(s: Services): void {
       .prepare("SELECT id, goods_id, num FROM orders WHERE status = ? AND created_at <= ?")
       .all(STATUS.unpaid, deadline) as { id: number; goods_id: number; num: number }[];
     for (const o of expired) {
-      if (s.db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = ?").run(STATUS.cancelled, o.id, STATUS.unpaid).changes === 1) {
+      if (
+        s.db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = ?").run(STATUS.cancelled, o.id, STATUS.unpaid).changes === 1
+      ) {
         s.db.prepare("UPDATE goods SET stock = stock + ? WHERE id = ?").run(o.num, o.goods_id);
       }
     }
@@ -117,7 +119,8 @@ export function ownOrder(s: Services, memberId: number, idValue: unknown): Order
   const text = readText(idValue).trim();
   const row = ORDER_NO.test(text)
     ? (s.db.prepare("SELECT * FROM orders WHERE order_no = ? AND member_id = ?").get(text, memberId) as OrderRow | undefined)
-    : (s.db.prepare("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(readId(idValue, "订单不存在"), memberId) as OrderRow | undefined);
+    : (s.db.prepare("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(readId(idValue, "订单不存在"), memberId) as
+        OrderRow | undefined);
   if (!row) refuse("订单不存在", 404);
   return row;
 }
@@ -212,64 +215,88 @@ function traceOf(s: Services, o: OrderRow): LogisticsEntry[] {
 
 function addressList(value: unknown, s: Services, memberId: number, kind: "image" | "video", label: string): string[] {
   const text = Array.isArray(value) ? value.map(readText).join(",") : readText(value);
-  const parts = text.split(",").map((p) => p.trim()).filter((p) => p !== "");
+  const parts = text
+    .split(",")
+    .map((p) => p.trim())
+    .filter((p) => p !== "");
   if (parts.length > 5) refuse(`${label}最多上传5个`);
   return parts.map((p) => ownUpload(s, memberId, p, kind) ?? refuse(`${label}地址无效，请重新上传`));
 }
 
 export const orderEndpoints: EndpointTable = {
   // Price and freight come from the goods table; the client's figures are never read.
-  creatOrder: member(oncePerKey("creatOrder", ({ body, member: m, services: s }) => {
-    const goodsId = readInt(body.goodsId);
-    const goods = goodsId === null ? undefined : goodsById(s, goodsId);
-    if (!goods) refuse("商品不存在");
-    if (goods.is_on !== 1) refuse("该商品已下架");
-    const num = body.num === undefined || body.num === null || body.num === "" ? 1 : readInt(body.num);
-    if (num === null || num < 1 || num > MAX_NUM) refuse("购买数量不正确");
-    if (goods.stock < num) refuse("库存不足");
-    const address = requireText(body.address, "收货地址", 300, "请选择地址");
-    const consignee = requireText(body.consignee, "收货人", 50, "请选择地址");
-    const phone = readText(body.phone).trim();
-    if (!isMobile(phone)) refuse("收货人手机号不正确");
-    const method = readText(body.deliveryMethod) || "1";
-    if (!(method in DELIVERY_METHODS)) refuse("暂不支持该配送方式");
-    const message = body.leavingMessage === null || body.leavingMessage === undefined ? null : optionalText(body.leavingMessage, "留言", 200);
-    // The option the member picked; a client that sends none cannot buy goods that have options.
-    const sku = chosenSku(goods, readText(body.goodsSku));
-    if (sku === null) refuse("请选择商品规格");
-    const orderNo = newOrderNo(s);
-    const total = goods.price_cents * num + goods.freight_cents;
-    closeExpiredOrders(s);
-    s.db.transaction(() => {
-      // Unpaid orders hold their stock for the payment window: one member cannot hold it all.
-      const unpaid = s.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?").get(m.id, STATUS.unpaid) as { n: number };
-      if (unpaid.n >= MAX_UNPAID_ORDERS) refuse(TOO_MANY_UNPAID_TEXT);
-      const taken = s.db.prepare("UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?").run(num, goods.id, num);
-      if (taken.changes !== 1) refuse("库存不足");
-      s.db
-        .prepare(
-          `INSERT INTO orders (order_no, member_id, goods_id, goods_name, goods_sku, goods_label, price_cents, freight_cents,
+  creatOrder: member(
+    oncePerKey("creatOrder", ({ body, member: m, services: s }) => {
+      const goodsId = readInt(body.goodsId);
+      const goods = goodsId === null ? undefined : goodsById(s, goodsId);
+      if (!goods) refuse("商品不存在");
+      if (goods.is_on !== 1) refuse("该商品已下架");
+      const num = body.num === undefined || body.num === null || body.num === "" ? 1 : readInt(body.num);
+      if (num === null || num < 1 || num > MAX_NUM) refuse("购买数量不正确");
+      if (goods.stock < num) refuse("库存不足");
+      const address = requireText(body.address, "收货地址", 300, "请选择地址");
+      const consignee = requireText(body.consignee, "收货人", 50, "请选择地址");
+      const phone = readText(body.phone).trim();
+      if (!isMobile(phone)) refuse("收货人手机号不正确");
+      const method = readText(body.deliveryMethod) || "1";
+      if (!(method in DELIVERY_METHODS)) refuse("暂不支持该配送方式");
+      const message =
+        body.leavingMessage === null || body.leavingMessage === undefined ? null : optionalText(body.leavingMessage, "留言", 200);
+      // The option the member picked; a client that sends none cannot buy goods that have options.
+      const sku = chosenSku(goods, readText(body.goodsSku));
+      if (sku === null) refuse("请选择商品规格");
+      const orderNo = newOrderNo(s);
+      const total = goods.price_cents * num + goods.freight_cents;
+      closeExpiredOrders(s);
+      s.db.transaction(() => {
+        // Unpaid orders hold their stock for the payment window: one member cannot hold it all.
+        const unpaid = s.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?").get(m.id, STATUS.unpaid) as {
+          n: number;
+        };
+        if (unpaid.n >= MAX_UNPAID_ORDERS) refuse(TOO_MANY_UNPAID_TEXT);
+        const taken = s.db.prepare("UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?").run(num, goods.id, num);
+        if (taken.changes !== 1) refuse("库存不足");
+        s.db
+          .prepare(
+            `INSERT INTO orders (order_no, member_id, goods_id, goods_name, goods_sku, goods_label, price_cents, freight_cents,
              num, total_cents, address, phone, consignee, delivery_method, leaving_message, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(orderNo, m.id, goods.id, goods.name, sku, goods.label, goods.price_cents, goods.freight_cents,
-          num, total, address, phone, consignee, method, message, s.now());
-    })();
-    return ok(orderNo, "下单成功");
-  })),
+          )
+          .run(
+            orderNo,
+            m.id,
+            goods.id,
+            goods.name,
+            sku,
+            goods.label,
+            goods.price_cents,
+            goods.freight_cents,
+            num,
+            total,
+            address,
+            phone,
+            consignee,
+            method,
+            message,
+            s.now(),
+          );
+      })();
+      return ok(orderNo, "下单成功");
+    }),
+  ),
 
-  orderPay: member(oncePerKey("orderPay", ({ path, member: m, services: s }) => {
-    closeExpiredOrders(s);
-    const [orderNo, payType] = path;
-    const order = s.db.prepare("SELECT * FROM orders WHERE order_no = ? AND member_id = ?").get(orderNo, m.id) as
-      | OrderRow
-      | undefined;
-    if (!order) refuse("订单不存在", 404);
-    if (payType !== "1") refuse("暂不支持该支付方式");
-    if (order.status === STATUS.cancelled) refuse("订单已超时关闭，请重新下单");
-    if (![STATUS.unpaid, STATUS.payFailed, STATUS.paying].includes(order.status as 0 | 2 | 4)) refuse("订单已支付");
-    return ok(payPageAddress(s, order.order_no), "请在支付页完成支付");
-  })),
+  orderPay: member(
+    oncePerKey("orderPay", ({ path, member: m, services: s }) => {
+      closeExpiredOrders(s);
+      const [orderNo, payType] = path;
+      const order = s.db.prepare("SELECT * FROM orders WHERE order_no = ? AND member_id = ?").get(orderNo, m.id) as OrderRow | undefined;
+      if (!order) refuse("订单不存在", 404);
+      if (payType !== "1") refuse("暂不支持该支付方式");
+      if (order.status === STATUS.cancelled) refuse("订单已超时关闭，请重新下单");
+      if (![STATUS.unpaid, STATUS.payFailed, STATUS.paying].includes(order.status as 0 | 2 | 4)) refuse("订单已支付");
+      return ok(payPageAddress(s, order.order_no), "请在支付页完成支付");
+    }),
+  ),
 
   getProductList: member(({ body, member: m, services: s }): Paged<OrderRecord> => {
     advanceOrders(s);

@@ -39,16 +39,19 @@ export function registerPages(app: FastifyInstance, s: Services): void {
     if (![STATUS.unpaid, STATUS.payFailed, STATUS.paying].includes(order.status as 0 | 2 | 4)) {
       return sendPage(reply, "支付", notice("查看支付结果", "ok", "订单已支付", true));
     }
-    return sendPage(reply, "Brivane收银台", () =>
-      `<header>Brivane收银台</header><main><div class="card center">` +
-      `<div class="muted">支付金额</div><div class="amount">￥<b>${shownAmount(order.total_cents)}</b></div>` +
-      `<dl><dt>商品</dt><dd>${escapeHtml(order.goods_name)}</dd><dt>订单编号</dt><dd>${escapeHtml(order.order_no)}</dd>` +
-      `<dt>支付方式</dt><dd>微信支付（模拟）</dd></dl></div>` +
-      `<form method="post" action="/pay/h5/confirm">` +
-      `<input type="hidden" name="orderNo" value="${escapeHtml(order.order_no)}">` +
-      `<input type="hidden" name="sign" value="${escapeHtml(readText(q.sign))}">` +
-      `<button type="submit">确认支付</button></form>` +
-      `<p class="muted center" style="text-indent:0;margin-top:12px">演示环境的模拟支付，不会产生真实扣款</p></main>`,
+    return sendPage(
+      reply,
+      "Brivane收银台",
+      () =>
+        `<header>Brivane收银台</header><main><div class="card center">` +
+        `<div class="muted">支付金额</div><div class="amount">￥<b>${shownAmount(order.total_cents)}</b></div>` +
+        `<dl><dt>商品</dt><dd>${escapeHtml(order.goods_name)}</dd><dt>订单编号</dt><dd>${escapeHtml(order.order_no)}</dd>` +
+        `<dt>支付方式</dt><dd>微信支付（模拟）</dd></dl></div>` +
+        `<form method="post" action="/pay/h5/confirm">` +
+        `<input type="hidden" name="orderNo" value="${escapeHtml(order.order_no)}">` +
+        `<input type="hidden" name="sign" value="${escapeHtml(readText(q.sign))}">` +
+        `<button type="submit">确认支付</button></form>` +
+        `<p class="muted center" style="text-indent:0;margin-top:12px">演示环境的模拟支付，不会产生真实扣款</p></main>`,
     );
   });
 
@@ -59,12 +62,15 @@ export function registerPages(app: FastifyInstance, s: Services): void {
     if (order.status === STATUS.cancelled) return sendPage(reply, "支付", notice("", "warn", "订单已超时关闭，请重新下单", false));
     const paid = markPaid(s, order, order.pay_type ?? "1");
     if (!paid) return sendPage(reply, "支付", notice("查看支付结果", "ok", "订单已支付", true));
-    return sendPage(reply, "支付成功", (nonce) =>
-      `<header>Brivane收银台</header><main><div class="card center"><div class="ok">支付成功</div>` +
-      `<div class="amount">￥<b>${shownAmount(order.total_cents)}</b></div>` +
-      `<a class="button" href="${escapeHtml(resultAddress)}" target="_top">完成</a></div></main>` +
-      `<script nonce="${nonce}">setTimeout(function(){var u=${JSON.stringify(resultAddress).replace(/</g, "\\u003c")};` +
-      `try{window.top.location.href=u}catch(e){location.href=u}},1200)</script>`,
+    return sendPage(
+      reply,
+      "支付成功",
+      (nonce) =>
+        `<header>Brivane收银台</header><main><div class="card center"><div class="ok">支付成功</div>` +
+        `<div class="amount">￥<b>${shownAmount(order.total_cents)}</b></div>` +
+        `<a class="button" href="${escapeHtml(resultAddress)}" target="_top">完成</a></div></main>` +
+        `<script nonce="${nonce}">setTimeout(function(){var u=${JSON.stringify(resultAddress).replace(/</g, "\\u003c")};` +
+        `try{window.top.location.href=u}catch(e){location.href=u}},1200)</script>`,
     );
   });
 
@@ -73,18 +79,21 @@ export function registerPages(app: FastifyInstance, s: Services): void {
     const q = asFields(request.query);
     const row = (label: string, value: string) => `<dt>${label}</dt><dd>${escapeHtml(value) || "—"}</dd>`;
     const has = (v: unknown) => (readText(v) ? "已上传" : "未上传");
-    return sendPage(reply, "快商电子签约", (nonce) =>
-      `<header>快商电子签约</header><main><div class="card"><h1>快商服务协议</h1>` +
-      `<p>您正在签署快商服务协议。签署后，您的收益将结算至以下银行卡。</p>` +
-      `<dl>${row("企业编号", readText(q.companyId))}${row("用户ID", readText(q.thirdId))}` +
-      `${row("手机号", maskPhone(readText(q.phone)))}${row("身份证人像面", has(q.idface))}` +
-      `${row("身份证国徽面", has(q.idreverse))}${row("银行卡", maskCardNumber(readText(q.bankcard)))}</dl></div>` +
-      `<div id="done" class="card center" hidden><div class="ok">签署成功</div>` +
-      `<a class="button" href="${escapeHtml(s.settings.publicUrl)}/#/pages/my/index" target="_top">返回我的</a></div>` +
-      `<button id="sign" type="button">同意并签署</button>` +
-      `<p class="muted center" style="text-indent:0;margin-top:12px">演示环境的模拟签约</p></main>` +
-      `<script nonce="${nonce}">document.getElementById("sign").addEventListener("click",function(){` +
-      `this.hidden=true;document.getElementById("done").hidden=false})</script>`,
+    return sendPage(
+      reply,
+      "快商电子签约",
+      (nonce) =>
+        `<header>快商电子签约</header><main><div class="card"><h1>快商服务协议</h1>` +
+        `<p>您正在签署快商服务协议。签署后，您的收益将结算至以下银行卡。</p>` +
+        `<dl>${row("企业编号", readText(q.companyId))}${row("用户ID", readText(q.thirdId))}` +
+        `${row("手机号", maskPhone(readText(q.phone)))}${row("身份证人像面", has(q.idface))}` +
+        `${row("身份证国徽面", has(q.idreverse))}${row("银行卡", maskCardNumber(readText(q.bankcard)))}</dl></div>` +
+        `<div id="done" class="card center" hidden><div class="ok">签署成功</div>` +
+        `<a class="button" href="${escapeHtml(s.settings.publicUrl)}/#/pages/my/index" target="_top">返回我的</a></div>` +
+        `<button id="sign" type="button">同意并签署</button>` +
+        `<p class="muted center" style="text-indent:0;margin-top:12px">演示环境的模拟签约</p></main>` +
+        `<script nonce="${nonce}">document.getElementById("sign").addEventListener("click",function(){` +
+        `this.hidden=true;document.getElementById("done").hidden=false})</script>`,
     );
   });
 
@@ -94,10 +103,13 @@ export function registerPages(app: FastifyInstance, s: Services): void {
   ] as const) {
     app.get(`/legal/${file}`, async (_request, reply) => {
       const text = legalOf(type);
-      return sendPage(reply, text.title, () =>
-        `<header>${escapeHtml(text.title)}</header><main><div class="card">` +
-        text.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("") +
-        `</div></main>`,
+      return sendPage(
+        reply,
+        text.title,
+        () =>
+          `<header>${escapeHtml(text.title)}</header><main><div class="card">` +
+          text.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("") +
+          `</div></main>`,
       );
     });
   }
@@ -113,9 +125,11 @@ export function registerPages(app: FastifyInstance, s: Services): void {
         const view = m[2];
         if (g && view === undefined) svg = goodsSvg(g.kind, g.palette);
         else if (g && view === "detail") svg = goodsDetailSvg(g.kind, g.palette, g.name, g.label);
-        else if (g && (GOODS_VIEWS as readonly number[]).includes(Number(view))) svg = goodsViewSvg(g.kind, g.palette, Number(view), g.attr);
+        else if (g && (GOODS_VIEWS as readonly number[]).includes(Number(view)))
+          svg = goodsViewSvg(g.kind, g.palette, Number(view), g.attr);
       } else if ((m = /^banner-(\d{1,9})\.svg$/.exec(file))) {
-        const b = s.db.prepare("SELECT * FROM banners WHERE id = ?").get(Number(m[1])) as { kind: string; title: string; id: number } | undefined;
+        const b = s.db.prepare("SELECT * FROM banners WHERE id = ?").get(Number(m[1])) as
+          { kind: string; title: string; id: number } | undefined;
         if (b) svg = bannerSvg(b.kind, b.id + 1, b.title);
       } else if ((m = /^avatar-(\d)\.svg$/.exec(file))) {
         svg = avatarSvg(Number(m[1]));

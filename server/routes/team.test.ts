@@ -22,7 +22,8 @@ interface Team {
 }
 
 const params = { joinTime: 1, teamNum: null, totalAmount: null, isActivation: null, partitionType: "0" };
-const team = async (change: Record<string, unknown> = {}) => (await server.call<Team>("groupInfo", { ...params, ...change }, { token })).data;
+const team = async (change: Record<string, unknown> = {}) =>
+  (await server.call<Team>("groupInfo", { ...params, ...change }, { token })).data;
 
 describe("team list", () => {
   it("lists partition A and partition B apart, with total and level", async () => {
@@ -33,7 +34,10 @@ describe("team list", () => {
     expect(a.teamListVO.some((m) => b.teamListVO.some((n) => n.id === m.id))).toBe(false);
     expect(a.totalAmountShow).toMatch(/^\d+\.\d\d$/);
     expect(a.level).toBeGreaterThan(0);
-    expect(a.teamListVO[0]).toMatchObject({ phone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/), joinTime: expect.stringMatching(/^\d{4}-/) });
+    expect(a.teamListVO[0]).toMatchObject({
+      phone: expect.stringMatching(/^\d{3}\*{4}\d{4}$/),
+      joinTime: expect.stringMatching(/^\d{4}-/),
+    });
   });
 
   it("shows members without a nickname with an empty name", async () => {
@@ -103,7 +107,11 @@ describe("invitation QR", () => {
     const png = Buffer.from(res.data, "base64");
     expect(png.subarray(1, 4).toString()).toBe("PNG");
     const code = (await server.call<{ invitationCode: string }>("getUserInfo", undefined, { token })).data.invitationCode;
-    const expected = await QRCode.toBuffer(`http://localhost:80/#/pages/user/register?invitation_code=${code}`, { type: "png", margin: 2, width: 360 });
+    const expected = await QRCode.toBuffer(`http://localhost:80/#/pages/user/register?invitation_code=${code}`, {
+      type: "png",
+      margin: 2,
+      width: 360,
+    });
     expect(png.equals(expected)).toBe(true);
   });
 });

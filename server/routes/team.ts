@@ -95,7 +95,15 @@ export const teamEndpoints: EndpointTable = {
            FROM members t WHERE ${where.join(" AND ")}
          ) ORDER BY ${orderClause(body)}`,
       )
-      .all(...args) as { id: number; nickname: string; phone: string; is_activation: number; joined_at: number | null; team_num: number; amount_cents: number }[];
+      .all(...args) as {
+      id: number;
+      nickname: string;
+      phone: string;
+      is_activation: number;
+      joined_at: number | null;
+      team_num: number;
+      amount_cents: number;
+    }[];
     const team = s.db
       .prepare(
         `SELECT COUNT(*) AS size,
@@ -123,8 +131,10 @@ export const teamEndpoints: EndpointTable = {
 
   toBeJoined: member(({ member: m, services: s }) => {
     const rows = s.db
-      .prepare(`SELECT id, phone, joined_at FROM members
-         WHERE inviter_id = ? AND partition_type IS NULL AND closed_at IS NULL ORDER BY joined_at, id`)
+      .prepare(
+        `SELECT id, phone, joined_at FROM members
+         WHERE inviter_id = ? AND partition_type IS NULL AND closed_at IS NULL ORDER BY joined_at, id`,
+      )
       .all(m.id) as { id: number; phone: string; joined_at: number | null }[];
     return rows.map((r): JoinNotice => ({ id: r.id, phone: maskPhone(r.phone), joinTime: formatTime(r.joined_at) }));
   }),

@@ -19,7 +19,11 @@ afterAll(async () => {
 
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom"), Buffer.alloc(64)]);
 const mov = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from("ftypqt  "), Buffer.alloc(64)]);
-const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), Buffer.from("B\x82\x84webm"), Buffer.alloc(32)]);
+const webm = Buffer.concat([
+  Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
+  Buffer.from("B\x82\x84webm"),
+  Buffer.alloc(32),
+]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]);
 const gif = Buffer.concat([Buffer.from("GIF89a"), Buffer.alloc(32)]);
 const webp = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBPVP8 "), Buffer.alloc(32)]);
@@ -69,7 +73,12 @@ describe("file upload", () => {
 
   it("ignores the client's file name and type", async () => {
     const { payload, contentType } = multipartBody(mp4, "../../evil.html", "text/html");
-    const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": contentType, token }, payload });
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/user/file/upload",
+      headers: { "content-type": contentType, token },
+      payload,
+    });
     expect(res.json().data).toMatch(/^\/uploads\/[0-9a-f]{32}\.mp4\?expires=\d+&sig=[\w-]+$/);
   });
 
@@ -87,24 +96,41 @@ describe("file upload", () => {
 
   it("answers 401 without a valid token, in the envelope", async () => {
     const { payload, contentType } = multipartBody(PNG_1PX);
-    const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": contentType, token: "nope" }, payload });
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/user/file/upload",
+      headers: { "content-type": contentType, token: "nope" },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 401, msg: "登录已失效，请重新登录", data: null });
   });
 
   it("refuses a body that is not a form", async () => {
-    const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": "application/json", token }, payload: "{}" });
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/user/file/upload",
+      headers: { "content-type": "application/json", token },
+      payload: "{}",
+    });
     expect(res.json()).toMatchObject({ code: 400, msg: "请以表单方式上传文件" });
   });
 
-  it.each(["/uploads/../brivane.db", "/uploads/brivane.db", "/uploads/%2e%2e%2fbrivane.db", "/uploads/"])("serves nothing else from the data folder: %s", async (url) => {
-    const res = await server.app.inject({ url });
-    expect(res.statusCode).toBe(404);
-  });
+  it.each(["/uploads/../brivane.db", "/uploads/brivane.db", "/uploads/%2e%2e%2fbrivane.db", "/uploads/"])(
+    "serves nothing else from the data folder: %s",
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 
   it("sets the uploaded picture as avatar, but no outside address", async () => {
     const picture = (await upload(server, token)).data;
-    const res = await server.app.inject({ method: "POST", url: `/user/ums-member/updateIcon?url=${encodeURIComponent(picture)}`, headers: { authorization: token } });
+    const res = await server.app.inject({
+      method: "POST",
+      url: `/user/ums-member/updateIcon?url=${encodeURIComponent(picture)}`,
+      headers: { authorization: token },
+    });
     expect(res.json()).toMatchObject({ code: 200, msg: "修改成功" });
     expect((await server.call<{ icon: string }>("getUserInfo", undefined, { token })).data.icon).toBe(picture.split("?")[0]);
     for (const url of ["https://evil.example/a.png", "javascript:alert(1)", ""]) {
@@ -125,7 +151,13 @@ describe("uploads over the limit or malformed", () => {
     return new Promise((resolve, reject) => {
       let answered = false;
       const req = request(
-        { host: "127.0.0.1", port, method: "POST", path: "/user/file/upload", headers: { "content-type": contentType, "content-length": body.length, token } },
+        {
+          host: "127.0.0.1",
+          port,
+          method: "POST",
+          path: "/user/file/upload",
+          headers: { "content-type": contentType, "content-length": body.length, token },
+        },
         (res) => {
           answered = true;
           let text = "";
@@ -166,7 +198,12 @@ describe("uploads over the limit or malformed", () => {
     ["a cut body", "multipart/form-data; boundary=b", '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
     ["a broken part header", "multipart/form-data; boundary=b", "--b\r\nContent-Disposition\r\n\r\nabc\r\n--b--\r\n"],
   ])("answers a body with %s as a refusal", async (_label, contentType, payload) => {
-    const res = await server.app.inject({ method: "POST", url: "/user/file/upload", headers: { "content-type": contentType, token }, payload });
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/user/file/upload",
+      headers: { "content-type": contentType, token },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 400 });
   });
@@ -181,7 +218,9 @@ describe("who sees an upload", () => {
     expect((await server.app.inject({ url: signed })).headers["cache-control"]).toBe("private, no-store");
     expect((await server.app.inject({ url: plain(signed) })).statusCode).toBe(404);
     expect((await server.app.inject({ url: signed.replace(/sig=./, "sig=A") })).statusCode).toBe(404);
-    expect((await server.app.inject({ url: signed.replace(/expires=\d+/, (e) => `expires=${Number(e.slice(8)) + 1}`) })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: signed.replace(/expires=\d+/, (e) => `expires=${Number(e.slice(8)) + 1}`) })).statusCode).toBe(
+      404,
+    );
     server.advance(SIGNED_LIFETIME_MS + 1);
     expect((await server.app.inject({ url: signed })).statusCode).toBe(404);
   });

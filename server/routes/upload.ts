@@ -23,7 +23,8 @@ export function sniff(b: Buffer): Sniffed | null {
     return { ext: "png", mime: "image/png", kind: "image" };
   }
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: "jpg", mime: "image/jpeg", kind: "image" };
-  if (b.length >= 6 && (ascii(b, 0, 6) === "GIF87a" || ascii(b, 0, 6) === "GIF89a")) return { ext: "gif", mime: "image/gif", kind: "image" };
+  if (b.length >= 6 && (ascii(b, 0, 6) === "GIF87a" || ascii(b, 0, 6) === "GIF89a"))
+    return { ext: "gif", mime: "image/gif", kind: "image" };
   if (b.length >= 12 && ascii(b, 0, 4) === "RIFF" && ascii(b, 8, 12) === "WEBP") return { ext: "webp", mime: "image/webp", kind: "image" };
   if (b.length >= 12 && ascii(b, 4, 8) === "ftyp") {
     return ascii(b, 8, 12) === "qt  "
@@ -37,8 +38,7 @@ export function sniff(b: Buffer): Sniffed | null {
   return null;
 }
 
-const mb = (bytes: number) =>
-  bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.ceil(bytes / 1024)}KB`;
+const mb = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.ceil(bytes / 1024)}KB`);
 
 /** The multipart parser's refusals of a body it cannot read (as opposed to faults of ours). */
 function isMalformedForm(err: unknown): boolean {
@@ -50,8 +50,7 @@ function isMalformedForm(err: unknown): boolean {
 }
 
 /** "上传空间已满（上限500MB）…": what a member over the quota reads. */
-export const quotaText = (quotaBytes: number): string =>
-  `上传空间已满（上限${mb(quotaBytes)}），未使用的文件会在一天后清除，请稍后再试`;
+export const quotaText = (quotaBytes: number): string => `上传空间已满（上限${mb(quotaBytes)}），未使用的文件会在一天后清除，请稍后再试`;
 
 export function registerUpload(app: FastifyInstance, s: Services): void {
   const { imageLimitBytes, videoLimitBytes, uploadsDir, uploadQuotaBytes } = s.settings;

@@ -25,7 +25,9 @@ const filesIn = (s: TestServer) => readdirSync(s.app.services.settings.uploadsDi
 async function streamVideo(s: TestServer, token: string, bytes: number): Promise<{ code: number; msg: string; data: string }> {
   const { port } = s.app.server.address() as AddressInfo;
   const boundary = "----brivane" + Math.random().toString(16).slice(2);
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+  );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const chunk = Buffer.alloc(256 * 1024, 7);
   return new Promise((resolve, reject) => {
@@ -35,7 +37,11 @@ async function streamVideo(s: TestServer, token: string, bytes: number): Promise
         port,
         method: "POST",
         path: "/user/file/upload",
-        headers: { "content-type": `multipart/form-data; boundary=${boundary}`, "content-length": head.length + bytes + tail.length, token },
+        headers: {
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+          "content-length": head.length + bytes + tail.length,
+          token,
+        },
       },
       (res) => {
         let text = "";
@@ -74,7 +80,9 @@ describe("storing uploads", () => {
     clearInterval(sampler);
     expect(replies.map((r) => r.code)).toEqual(Array(8).fill(200));
     const growthMb = (peak - before) / MIB;
-    console.log(`8 × 40 MiB uploads side by side: resident memory ${Math.round(before / MIB)} MB → peak ${Math.round(peak / MIB)} MB (+${Math.round(growthMb)} MB)`);
+    console.log(
+      `8 × 40 MiB uploads side by side: resident memory ${Math.round(before / MIB)} MB → peak ${Math.round(peak / MIB)} MB (+${Math.round(growthMb)} MB)`,
+    );
     // Holding the files whole would take 320 MiB on top; streaming needs a few chunks per upload.
     expect(growthMb).toBeLessThan(160);
     expect(filesIn(s).filter((n) => n.endsWith(".part"))).toEqual([]);
@@ -127,7 +135,9 @@ describe("uploads nothing points to", () => {
     const back = (await upload(server, token)).data;
     const stray = (await upload(server, token)).data;
     expect((await server.call("changeAvart", avatar, { token })).code).toBe(200);
-    expect((await server.call("realNameAuth", { bankcard: "6217001234567890128", justImg: front, backImg: back }, { token })).code).toBe(200);
+    expect((await server.call("realNameAuth", { bankcard: "6217001234567890128", justImg: front, backImg: back }, { token })).code).toBe(
+      200,
+    );
     expect(removeUnusedUploads(server.app.services)).toEqual([]);
     server.advance(UNUSED_LIFETIME_MS + 1);
     expect(removeUnusedUploads(server.app.services)).toEqual([uploadName(stray)]);
@@ -143,7 +153,9 @@ describe("a picture keeps its kind", () => {
     const token = await server.login(FRIEND_PHONE);
     const front = (await upload(server, token)).data;
     const back = (await upload(server, token)).data;
-    expect((await server.call("realNameAuth", { bankcard: "6217001234567890128", justImg: front, backImg: back }, { token })).code).toBe(200);
+    expect((await server.call("realNameAuth", { bankcard: "6217001234567890128", justImg: front, backImg: back }, { token })).code).toBe(
+      200,
+    );
     for (const address of [front, plain(front), back]) {
       expect(await server.call("changeAvart", address, { token })).toMatchObject({ code: 400, msg: "头像地址无效，请重新上传" });
     }
@@ -156,7 +168,9 @@ describe("a picture keeps its kind", () => {
     const avatar = (await upload(server, token)).data;
     const back = (await upload(server, token)).data;
     expect((await server.call("changeAvart", avatar, { token })).code).toBe(200);
-    expect((await server.call("realNameAuth", { bankcard: "6217001234567890128", justImg: avatar, backImg: back }, { token })).code).toBe(200);
+    expect((await server.call("realNameAuth", { bankcard: "6217001234567890128", justImg: avatar, backImg: back }, { token })).code).toBe(
+      200,
+    );
     expect((await server.call<{ icon: string }>("getUserInfo", undefined, { token })).data.icon).toBe(plain(avatar));
     expect((await server.app.inject({ url: plain(avatar) })).statusCode).toBe(200);
   });

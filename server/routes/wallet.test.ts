@@ -73,7 +73,9 @@ describe("transfers", () => {
   });
 
   it("refuses oneself, an unknown ID and an empty ID", async () => {
-    expect(await server.call("transferAccounts", { amount: "1", onlyId: await onlyIdOf(token) }, { token })).toMatchObject({ msg: "不能转账给自己" });
+    expect(await server.call("transferAccounts", { amount: "1", onlyId: await onlyIdOf(token) }, { token })).toMatchObject({
+      msg: "不能转账给自己",
+    });
     expect(await server.call("transferAccounts", { amount: "1", onlyId: "00000000" }, { token })).toMatchObject({ msg: "对方ID不存在" });
     expect(await server.call("transferAccounts", { amount: "1", onlyId: "" }, { token })).toMatchObject({ msg: "请输入对方ID" });
   });

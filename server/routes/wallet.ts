@@ -32,9 +32,8 @@ export function addBill(s: Services, memberId: number, type: number, cents: numb
 /** Takes money from one balance; false when it would go below zero. */
 function debit(s: Services, memberId: number, cents: number): boolean {
   return (
-    s.db
-      .prepare("UPDATE members SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?")
-      .run(cents, memberId, cents).changes === 1
+    s.db.prepare("UPDATE members SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?").run(cents, memberId, cents)
+      .changes === 1
   );
 }
 
@@ -97,49 +96,62 @@ export const walletEndpoints: EndpointTable = {
 
   // One transaction: the debit only happens when the balance covers it, and both sides
   // and both bills are written together or not at all.
-  transferAccounts: member(oncePerKey("transferAccounts", ({ body, member: m, services: s }) => {
-    const cents = parseAmountCents(body.amount, "互转金额");
-    const onlyId = readText(body.onlyId).trim();
-    if (onlyId === "") refuse("请输入对方ID");
-    const target = s.db.prepare("SELECT * FROM members WHERE only_id = ? AND closed_at IS NULL").get(onlyId) as MemberRow | undefined;
-    if (!target) refuse("对方ID不存在");
-    if (target.id === m.id) refuse("不能转账给自己");
-    if (isClosing(s, target.id)) refuse(CLOSING_TARGET_TEXT);
-    s.db.transaction(() => {
-      if (!debit(s, m.id, cents)) refuse("余额不足");
-      s.db.prepare("UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?").run(cents, target.id);
-      addBill(s, m.id, BILL_TYPES.transferOut, cents, `转给 ${target.only_id}`);
-      addBill(s, target.id, BILL_TYPES.transferIn, cents, `来自 ${m.only_id}`);
-    })();
-    return ok(null, "转出申请已提交");
-  })),
+  transferAccounts: member(
+    oncePerKey("transferAccounts", ({ body, member: m, services: s }) => {
+      const cents = parseAmountCents(body.amount, "互转金额");
+      const onlyId = readText(body.onlyId).trim();
+      if (onlyId === "") refuse("请输入对方ID");
+      const target = s.db.prepare("SELECT * FROM members WHERE only_id = ? AND closed_at IS NULL").get(onlyId) as MemberRow | undefined;
+      if (!target) refuse("对方ID不存在");
+      if (target.id === m.id) refuse("不能转账给自己");
+      if (isClosing(s, target.id)) refuse(CLOSING_TARGET_TEXT);
+      s.db.transaction(() => {
+        if (!debit(s, m.id, cents)) refuse("余额不足");
+        s.db.prepare("UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?").run(cents, target.id);
+        addBill(s, m.id, BILL_TYPES.transferOut, cents, `转给 ${target.only_id}`);
+        addBill(s, target.id, BILL_TYPES.transferIn, cents, `来自 ${m.only_id}`);
+      })();
+      return ok(null, "转出申请已提交");
+    }),
+  ),
 
-  withdrawCash: member(oncePerKey("withdrawCash", ({ body, member: m, services: s }) => {
-    const cents = parseAmountCents(body.amount, "提现金额");
-    if (m.real_status !== 1) refuse("请先进行实名认证");
-    const card =
-      m.withdraw_card ??
-      (s.db.prepare("SELECT bank_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1").get(m.id) as
-        | { bank_no: string }
-        | undefined)?.bank_no;
-    if (!card) refuse("请先绑定提现银行卡");
-    const fee = withdrawalFee(cents);
-    s.db.transaction(() => {
-      if (!debit(s, m.id, cents)) refuse("余额不足");
-      s.db
-        .prepare("INSERT INTO withdrawals (member_id, amount_cents, fee_cents, card_no, status, created_at) VALUES (?, ?, ?, ?, 'processing', ?)")
-        .run(m.id, cents, fee, card, s.now());
-      addBill(s, m.id, BILL_TYPES.withdraw, cents, `提现至尾号${card.slice(-4)}，手续费${formatCents(fee)}元`);
-    })();
-    return ok({ amountShow: formatCents(cents), feeShow: formatCents(fee), actualShow: formatCents(cents - fee) }, "提现申请已提交");
-  })),
+  withdrawCash: member(
+    oncePerKey("withdrawCash", ({ body, member: m, services: s }) => {
+      const cents = parseAmountCents(body.amount, "提现金额");
+      if (m.real_status !== 1) refuse("请先进行实名认证");
+      const card =
+        m.withdraw_card ??
+        (
+          s.db.prepare("SELECT bank_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1").get(m.id) as
+            { bank_no: string } | undefined
+        )?.bank_no;
+      if (!card) refuse("请先绑定提现银行卡");
+      const fee = withdrawalFee(cents);
+      s.db.transaction(() => {
+        if (!debit(s, m.id, cents)) refuse("余额不足");
+        s.db
+          .prepare(
+            "INSERT INTO withdrawals (member_id, amount_cents, fee_cents, card_no, status, created_at) VALUES (?, ?, ?, ?, 'processing', ?)",
+          )
+          .run(m.id, cents, fee, card, s.now());
+        addBill(s, m.id, BILL_TYPES.withdraw, cents, `提现至尾号${card.slice(-4)}，手续费${formatCents(fee)}元`);
+      })();
+      return ok({ amountShow: formatCents(cents), feeShow: formatCents(fee), actualShow: formatCents(cents - fee) }, "提现申请已提交");
+    }),
+  ),
 
   billRecords: member(({ body, member: m, services: s }): Paged<BillRecord> => {
     const paging = readPaging(body, 10);
     const total = (s.db.prepare("SELECT COUNT(*) AS n FROM bills WHERE member_id = ?").get(m.id) as { n: number }).n;
     const rows = s.db
       .prepare("SELECT * FROM bills WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-      .all(m.id, paging.pageSize, paging.offset) as { id: number; type: number; amount_cents: number; remark: string; created_at: number }[];
+      .all(m.id, paging.pageSize, paging.offset) as {
+      id: number;
+      type: number;
+      amount_cents: number;
+      remark: string;
+      created_at: number;
+    }[];
     return {
       list: rows.map((b): BillRecord => ({
         id: b.id,
@@ -156,9 +168,11 @@ export const walletEndpoints: EndpointTable = {
   // Card and identity numbers are shown masked: the client only displays them and
   // sends nothing back that the server reads for a verified member.
   bankList: member(({ member: m, services: s }): BankListData => {
-    const cards = s.db
-      .prepare("SELECT id, bank_name, bank_no FROM bank_cards WHERE member_id = ? ORDER BY id")
-      .all(m.id) as { id: number; bank_name: string; bank_no: string }[];
+    const cards = s.db.prepare("SELECT id, bank_name, bank_no FROM bank_cards WHERE member_id = ? ORDER BY id").all(m.id) as {
+      id: number;
+      bank_name: string;
+      bank_no: string;
+    }[];
     const verified = m.real_name !== null && m.id_card !== null;
     return {
       bankList: cards.map((c): BankCard => ({ id: c.id, bankName: c.bank_name, bankNo: maskCardNumber(c.bank_no) })),

@@ -63,9 +63,7 @@ export function createAppContext(options: CreateAppOptions): AppContext {
 export async function launch(ctx: AppContext, target?: string | readonly string[]): Promise<void> {
   await ctx.privacy.ensureAccepted(privacyPromptConfig(ctx.settings));
   // Counted from the moment the member opened the app, not from when this code arrived.
-  const splashDue = new Promise<void>((resolve) =>
-    ctx.timers.setTimeout(resolve, Math.max(0, SPLASH_MS - ctx.splash.shownMs())),
-  );
+  const splashDue = new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, Math.max(0, SPLASH_MS - ctx.splash.shownMs())));
   await ctx.router.switchTab("/" + ENTRY_PATH);
   // However slow the start, the splash stays until the first page is there.
   void splashDue.then(() => ctx.splash.close());

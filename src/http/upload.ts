@@ -89,7 +89,11 @@ export class UploadRefused extends Error {
  */
 export function uploadFailureText(failure: unknown, fallback: string): string {
   const envelope =
-    failure instanceof UploadRefused ? failure.envelope : isObject(failure) && "code" in failure ? (failure as unknown as Envelope<unknown>) : undefined;
+    failure instanceof UploadRefused
+      ? failure.envelope
+      : isObject(failure) && "code" in failure
+        ? (failure as unknown as Envelope<unknown>)
+        : undefined;
   if (!envelope || String(envelope.code) === "200") return fallback;
   return typeof envelope.msg === "string" && envelope.msg.trim() !== "" ? envelope.msg : fallback;
 }

@@ -20,7 +20,16 @@ type Model = Record<string, unknown> & { state: Record<string, unknown> };
 const call = (page: Model, name: string, ...args: unknown[]) => (page[name] as (...a: unknown[]) => void)(...args);
 
 const GOODS = { id: 12, goodsName: "臻选红茶礼盒", goodsPriceShow: 99, goodsFreight: 10, isOn: 1 };
-const ADDRESS = { id: 1, consignee: "张三", phone: "13800138000", province: "河南省", city: "郑州市", area: "金水区", address: "纬五路12号", isDefault: 1 };
+const ADDRESS = {
+  id: 1,
+  consignee: "张三",
+  phone: "13800138000",
+  province: "河南省",
+  city: "郑州市",
+  area: "金水区",
+  address: "纬五路12号",
+  isDefault: 1,
+};
 const BEFORE = ok({ balanceShow: "100.00", integralShow: "0" });
 const AFTER = ok({ balanceShow: "90.00", integralShow: "0" });
 const bills = (type: number) => ok({ list: [{ id: 7, type, amountShow: "10.00", createTime: "2026-12-23 20:00:00" }], total: 1 });
@@ -60,7 +69,10 @@ const controls: MoneyControl[] = [
     ...wallet(0),
     replies: { getUserInfo: ok({ realStatus: 1 }) },
     initial: [["getAccount", BEFORE]],
-    learn: [["getAccount", AFTER], ["billRecords", bills(5)]],
+    learn: [
+      ["getAccount", AFTER],
+      ["billRecords", bills(5)],
+    ],
     told: { toast: "" },
     done: true,
   },
@@ -69,7 +81,10 @@ const controls: MoneyControl[] = [
     ...wallet(0),
     replies: { getUserInfo: ok({ realStatus: 1 }) },
     initial: [["getAccount", BEFORE]],
-    learn: [["getAccount", BEFORE], ["billRecords", NO_BILLS]],
+    learn: [
+      ["getAccount", BEFORE],
+      ["billRecords", NO_BILLS],
+    ],
     told: { toast: MODES[0].notBooked },
   },
   {
@@ -77,7 +92,10 @@ const controls: MoneyControl[] = [
     ...wallet(1),
     replies: { getUserInfo: ok({}) },
     initial: [["getAccount", BEFORE]],
-    learn: [["getAccount", AFTER], ["billRecords", bills(3)]],
+    learn: [
+      ["getAccount", AFTER],
+      ["billRecords", bills(3)],
+    ],
     told: { toast: "" },
     done: true,
   },
@@ -86,7 +104,10 @@ const controls: MoneyControl[] = [
     ...wallet(1),
     replies: { getUserInfo: ok({}) },
     initial: [["getAccount", BEFORE]],
-    learn: [["getAccount", AFTER], ["billRecords", bills(5)]],
+    learn: [
+      ["getAccount", AFTER],
+      ["billRecords", bills(5)],
+    ],
     told: { toast: MODES[1].notBooked },
   },
   {

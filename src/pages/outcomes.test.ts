@@ -75,8 +75,23 @@ describe("after paying", () => {
   });
 
   it.each<[string, string[], number]>([
-    ["goods, confirmation, cashier, payment page, result", ["pages/index/index", "pages/product/details", "pages/index/confirmOrder", "pages/index/orderPay", "pages/index/payH5", "pages/index/payResult"], 4],
-    ["details, cashier, payment page, result", ["pages/my/index", "pages/order/details", "pages/index/orderPay", "pages/index/payH5", "pages/index/payResult"], 3],
+    [
+      "goods, confirmation, cashier, payment page, result",
+      [
+        "pages/index/index",
+        "pages/product/details",
+        "pages/index/confirmOrder",
+        "pages/index/orderPay",
+        "pages/index/payH5",
+        "pages/index/payResult",
+      ],
+      4,
+    ],
+    [
+      "details, cashier, payment page, result",
+      ["pages/my/index", "pages/order/details", "pages/index/orderPay", "pages/index/payH5", "pages/index/payResult"],
+      3,
+    ],
     ["the result alone", ["pages/index/index", "pages/index/payResult"], 1],
   ])("from %s goes back by the purchase's pages", (_case, paths, depth) => {
     expect(purchaseDepth(paths)).toBe(depth);

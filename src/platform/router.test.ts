@@ -129,9 +129,15 @@ describe("router", () => {
     await router.switchTab("/pages/b/index");
     expect(paths()).toEqual(["b/index"]);
     expect(take()).toEqual([
-      "a/index:load", "a/index:show",
-      "a/index:hide", "a/detail:load", "a/detail:show",
-      "a/detail:unload", "a/detail:dispose", "b/index:load", "b/index:show",
+      "a/index:load",
+      "a/index:show",
+      "a/index:hide",
+      "a/detail:load",
+      "a/detail:show",
+      "a/detail:unload",
+      "a/detail:dispose",
+      "b/index:load",
+      "b/index:show",
     ]);
     await router.switchTab("/pages/a/index");
     expect(top()).toBe(home);
@@ -150,8 +156,14 @@ describe("router", () => {
     expect(top()).not.toBe(home);
     expect(take().sort()).toEqual(
       [
-        "a/detail:unload", "a/detail:dispose", "b/index:unload", "b/index:dispose",
-        "a/index:unload", "a/index:dispose", "a/index:load", "a/index:show",
+        "a/detail:unload",
+        "a/detail:dispose",
+        "b/index:unload",
+        "b/index:dispose",
+        "a/index:unload",
+        "a/index:dispose",
+        "a/index:load",
+        "a/index:show",
       ].sort(),
     );
     await router.switchTab("/pages/b/index");
@@ -361,7 +373,10 @@ describe("router: a pushed page while its code is on its way", () => {
           ? () => ({})
           : new Promise<() => PageModel>((resolve, reject) => {
               const name = route.path.replace(/^pages\//, "");
-              const model: PageModel = { onLoad: () => void events.push(`${name}:load`), onUnload: () => void events.push(`${name}:unload`) };
+              const model: PageModel = {
+                onLoad: () => void events.push(`${name}:load`),
+                onUnload: () => void events.push(`${name}:unload`),
+              };
               held.push({ resolve: () => resolve(() => model), reject });
             }),
     });

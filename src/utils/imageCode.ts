@@ -29,7 +29,9 @@ export interface ImageCodeCanvas {
 export interface SizableCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d"): (ImageCodeCanvas & { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void }) | null;
+  getContext(
+    kind: "2d",
+  ): (ImageCodeCanvas & { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void }) | null;
 }
 
 /**

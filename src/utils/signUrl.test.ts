@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { buildSignUrl, isSignUrl } from "./signUrl";
 
 const ENTRY = "https://sign.test/h5/faindex";
-const FIELDS = { companyId: "C1", thirdId: "BV1001", phone: "13800138000", idface: "/u/f.png", idreverse: "/u/b.png", bankcard: "6222021234567890128" };
+const FIELDS = {
+  companyId: "C1",
+  thirdId: "BV1001",
+  phone: "13800138000",
+  idface: "/u/f.png",
+  idreverse: "/u/b.png",
+  bankcard: "6222021234567890128",
+};
 
 describe("signing address", () => {
   it("puts the six fields after the entry address in their order", () => {

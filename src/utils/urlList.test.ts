@@ -3,7 +3,10 @@ import { urlList } from "./urlList";
 
 describe("urlList", () => {
   it.each([
-    [["a", "b"], ["a", "b"]],
+    [
+      ["a", "b"],
+      ["a", "b"],
+    ],
     [["a", "", " ", 3], ["a"]],
     ["a,b", ["a", "b"]],
     ["a, ,b,", ["a", "b"]],

@@ -30,18 +30,21 @@ describe("useLoadState", () => {
     expect([load.phase, shown]).toEqual(["ready", ["a"]]);
   });
 
-  it.each(Object.keys(FAILURES) as (keyof typeof FAILURES)[])("fails into the error state on %s when nothing was delivered yet; a new run shows loading again", async (kind) => {
-    const load = useLoadState();
-    const first = request();
-    load.run(first, () => {});
-    await first.fail(kind);
-    expect(load.phase).toBe("error");
-    const again = request();
-    load.run(again, () => {});
-    expect(load.phase).toBe("loading");
-    await again.deliver("b");
-    expect(load.phase).toBe("ready");
-  });
+  it.each(Object.keys(FAILURES) as (keyof typeof FAILURES)[])(
+    "fails into the error state on %s when nothing was delivered yet; a new run shows loading again",
+    async (kind) => {
+      const load = useLoadState();
+      const first = request();
+      load.run(first, () => {});
+      await first.fail(kind);
+      expect(load.phase).toBe("error");
+      const again = request();
+      load.run(again, () => {});
+      expect(load.phase).toBe("loading");
+      await again.deliver("b");
+      expect(load.phase).toBe("ready");
+    },
+  );
 
   it("keeps delivered content when a later refetch fails, unless that request started afresh", async () => {
     const load = useLoadState();

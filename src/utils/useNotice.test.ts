@@ -32,9 +32,27 @@ function setup() {
 describe("firstFailure", () => {
   it.each([
     [[], ""],
-    [[[false, "a"], [false, "b"]], ""],
-    [[[true, "a"], [true, "b"]], "a"],
-    [[[false, "a"], [true, "b"]], "b"],
+    [
+      [
+        [false, "a"],
+        [false, "b"],
+      ],
+      "",
+    ],
+    [
+      [
+        [true, "a"],
+        [true, "b"],
+      ],
+      "a",
+    ],
+    [
+      [
+        [false, "a"],
+        [true, "b"],
+      ],
+      "b",
+    ],
   ] as const)("answers %j with %j", (checks, message) => {
     expect(firstFailure(checks)).toBe(message);
   });
@@ -43,7 +61,13 @@ describe("firstFailure", () => {
 describe("useNotice", () => {
   it("shows only the first failing check's message, without icon, for 2000 ms", () => {
     const { notice, toasts } = setup();
-    expect(notice.passes([[false, "a"], [true, "b"], [true, "c"]])).toBe(false);
+    expect(
+      notice.passes([
+        [false, "a"],
+        [true, "b"],
+        [true, "c"],
+      ]),
+    ).toBe(false);
     expect(notice.passes([[false, "a"]])).toBe(true);
     expect(toasts).toEqual([{ title: "b", duration: 2000 }]);
   });

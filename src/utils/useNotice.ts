@@ -28,11 +28,7 @@ export type AnnounceOptions = FollowUpOptions;
  * dropped. `following` is true during the pause, so the page's actions stay
  * busy until the navigation.
  */
-export function useNotice(ctx: {
-  ui: Pick<Ui, "toast">;
-  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
-  router: PageStackView;
-}) {
+export function useNotice(ctx: { ui: Pick<Ui, "toast">; timers: Pick<Timers, "setTimeout" | "clearTimeout">; router: PageStackView }) {
   const timeouts = useTimeouts(ctx);
 
   const show = (title: string): void => ctx.ui.toast({ title, duration: NOTICE_MS });

@@ -233,23 +233,26 @@ describe("usePager: further pages", () => {
 });
 
 describe("usePager: records already shown", () => {
-  it.each<PagerEnd>(["empty", "short"])("drops them from a further page by id and still moves on by the whole page (end %s)", async (end) => {
-    const { state, sent, pager } = setup({ end });
-    pager.reload();
-    await sent[0].answer(page(1, 6));
-    // A record added at the top meanwhile pushed g6 onto page 2.
-    pager.bottom();
-    await sent[1].answer(page(6, 6));
-    expect(state.list.map((r) => r.id)).toEqual(page(1, 11).map((r) => r.id));
-    expect(state.params.pageNum).toBe(3);
-    // A page holding nothing new is no end: the next one is still asked for.
-    pager.bottom();
-    await sent[2].answer(page(6, 6));
-    expect(state.list).toHaveLength(11);
-    expect(pager.status).toBe("more");
-    pager.bottom();
-    expect(sent.map((x) => x.pageNum)).toEqual([1, 2, 3, 4]);
-  });
+  it.each<PagerEnd>(["empty", "short"])(
+    "drops them from a further page by id and still moves on by the whole page (end %s)",
+    async (end) => {
+      const { state, sent, pager } = setup({ end });
+      pager.reload();
+      await sent[0].answer(page(1, 6));
+      // A record added at the top meanwhile pushed g6 onto page 2.
+      pager.bottom();
+      await sent[1].answer(page(6, 6));
+      expect(state.list.map((r) => r.id)).toEqual(page(1, 11).map((r) => r.id));
+      expect(state.params.pageNum).toBe(3);
+      // A page holding nothing new is no end: the next one is still asked for.
+      pager.bottom();
+      await sent[2].answer(page(6, 6));
+      expect(state.list).toHaveLength(11);
+      expect(pager.status).toBe("more");
+      pager.bottom();
+      expect(sent.map((x) => x.pageNum)).toEqual([1, 2, 3, 4]);
+    },
+  );
 
   it("matches ids sent as number or text, keeps records without one, and forgets all on a reload", async () => {
     const { state, sent, pager } = setup();

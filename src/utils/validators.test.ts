@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  isSetPwdPassword,
-  isSetPwdPhone,
-  vertifyBankNo,
-  vertifyIdCard,
-  vertifyPhoneNo,
-} from "./validators";
+import { isSetPwdPassword, isSetPwdPhone, vertifyBankNo, vertifyIdCard, vertifyPhoneNo } from "./validators";
 
 // Check digits computed here from the published rules, so the tables below hold numbers that really pass.
 function withLuhn(body: string): string {
@@ -31,9 +25,8 @@ function spoilLast(valid: string): string {
 }
 
 describe("vertifyPhoneNo", () => {
-  it.each(["13012345678", "14512345678", "15912345678", "16612345678", "17712345678", "18800001111", "19912345678"])(
-    "accepts %s",
-    (text) => expect(vertifyPhoneNo(text)).toBe(true),
+  it.each(["13012345678", "14512345678", "15912345678", "16612345678", "17712345678", "18800001111", "19912345678"])("accepts %s", (text) =>
+    expect(vertifyPhoneNo(text)).toBe(true),
   );
 
   it.each([

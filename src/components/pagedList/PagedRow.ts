@@ -19,7 +19,8 @@ export default defineComponent({
     return () => {
       const cells: VNodeChild[] = [];
       const end = Math.min(props.first + props.columns, props.items.length);
-      for (let index = props.first; index < end; index++) cells.push(props.render({ item: props.items[index] as never, index }) as VNodeChild);
+      for (let index = props.first; index < end; index++)
+        cells.push(props.render({ item: props.items[index] as never, index }) as VNodeChild);
       return cells;
     };
   },

@@ -10,7 +10,14 @@ const tree: RegionNode[] = expandRegionTree([
   [
     "河北省",
     [
-      ["石家庄市", [["长安区", "建北街道|青园街道"], ["新华区", "革新街街道"], ["空县", ""]]],
+      [
+        "石家庄市",
+        [
+          ["长安区", "建北街道|青园街道"],
+          ["新华区", "革新街街道"],
+          ["空县", ""],
+        ],
+      ],
       ["沧州市", [["新华区", "建设北街街道|车站街道"]]],
     ],
   ],
@@ -21,12 +28,22 @@ const choice = (...pairs: [string, string][]): RegionChoice[] => pairs.map(([tex
 
 describe("pathOf", () => {
   it.each([
-    ["a full choice", choice(["河北省", "2"], ["石家庄市", "2"], ["长安区", "2"], ["青园街道", "4"]), 4, ["河北省", "石家庄市", "长安区", "青园街道"]],
+    [
+      "a full choice",
+      choice(["河北省", "2"], ["石家庄市", "2"], ["长安区", "2"], ["青园街道", "4"]),
+      4,
+      ["河北省", "石家庄市", "长安区", "青园街道"],
+    ],
     ["the 新华区 of 沧州市 by its code", choice(["河北省", "2"], ["沧州市", "3"], ["新华区", "5"]), 4, ["河北省", "沧州市", "新华区"]],
     ["a selection with names only", choice(["河北省", ""], ["沧州市", ""], ["新华区", ""]), 4, ["河北省", "沧州市", "新华区"]],
     ["a code missing on its level, up to that level", choice(["河北省", "2"], ["无此市", "99"]), 4, ["河北省"]],
     ["the code, not the name, when both are given", choice(["河北省", "2"], ["沧州市", "2"]), 4, ["河北省", "石家庄市"]],
-    ["no more levels than the depth", choice(["北京市", "1"], ["东城区", "1"], ["东城区", "1"], ["景山街道", "2"]), 2, ["北京市", "东城区"]],
+    [
+      "no more levels than the depth",
+      choice(["北京市", "1"], ["东城区", "1"], ["东城区", "1"], ["景山街道", "2"]),
+      2,
+      ["北京市", "东城区"],
+    ],
     ["nothing for an empty selection", [], 4, []],
   ])("follows %s", (_label, selected, depth, expected) => {
     expect(texts(pathOf(tree, selected, depth))).toEqual(expected);
@@ -86,7 +103,11 @@ describe("useRegionChoice", () => {
 
   it("finishes at a street with the four chosen nodes, level 1 first", () => {
     const { tabs, active, choose } = useRegionChoice({ data: tree, selected: [] });
-    const pick = (text: string) => choose(active.value, tabs.value[active.value].options.find((n) => n.text === text)!);
+    const pick = (text: string) =>
+      choose(
+        active.value,
+        tabs.value[active.value].options.find((n) => n.text === text)!,
+      );
     expect(pick("北京市")).toBeNull();
     expect(pick("东城区")).toBeNull();
     expect(pick("东城区")).toBeNull();

@@ -64,7 +64,5 @@ export function sendPicture(
     shown = percent;
     services.ui.showLoading(progressText(loadingText, share));
   };
-  return compressedCopy(services.media, file, options.quality).then((copy) =>
-    uploadFile(services, copy, { ...options, onProgress }),
-  );
+  return compressedCopy(services.media, file, options.quality).then((copy) => uploadFile(services, copy, { ...options, onProgress }));
 }

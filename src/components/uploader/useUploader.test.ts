@@ -71,7 +71,7 @@ describe("uploader: the upload request", () => {
 describe("uploader: what a reply means", () => {
   it.each([
     ["code 200 with an address", stored("a.jpg")],
-    ["code \"200\" as text", JSON.stringify({ code: "200", msg: "ok", data: "/uploads/a.jpg" })],
+    ['code "200" as text', JSON.stringify({ code: "200", msg: "ok", data: "/uploads/a.jpg" })],
   ])("adds the address and reports the list for %s", async (_case, reply) => {
     const { control, changes, failures } = await setup({ pickedFiles: [[file("a.jpg")]], uploadReplies: [reply] });
     await control.choose();
@@ -85,10 +85,25 @@ describe("uploader: what a reply means", () => {
 
   // [case, upload reply, toast, envelope handed to the failure path]
   it.each<[string, string | Error, string, unknown]>([
-    ["code 500", JSON.stringify({ code: 500, msg: "图片不能超过10MB", data: null }), "图片不能超过10MB", { code: 500, msg: "图片不能超过10MB", data: null }],
+    [
+      "code 500",
+      JSON.stringify({ code: 500, msg: "图片不能超过10MB", data: null }),
+      "图片不能超过10MB",
+      { code: 500, msg: "图片不能超过10MB", data: null },
+    ],
     ["code 401", JSON.stringify({ code: 401, msg: "请先登录", data: null }), "请先登录", { code: 401, msg: "请先登录", data: null }],
-    ["a delivered code other than 200", JSON.stringify({ code: 20001, msg: "", data: "/uploads/a.jpg" }), UPLOAD_FAILED_TEXT, { code: 20001, msg: "", data: "/uploads/a.jpg" }],
-    ["code 200 naming no file", JSON.stringify({ code: 200, msg: "上传成功", data: null }), UPLOAD_FAILED_TEXT, { code: 200, msg: "上传成功", data: null }],
+    [
+      "a delivered code other than 200",
+      JSON.stringify({ code: 20001, msg: "", data: "/uploads/a.jpg" }),
+      UPLOAD_FAILED_TEXT,
+      { code: 20001, msg: "", data: "/uploads/a.jpg" },
+    ],
+    [
+      "code 200 naming no file",
+      JSON.stringify({ code: 200, msg: "上传成功", data: null }),
+      UPLOAD_FAILED_TEXT,
+      { code: 200, msg: "上传成功", data: null },
+    ],
     ["a transport failure", new Error("timeout"), UPLOAD_FAILED_TEXT, undefined],
     ["a body that is not JSON", "<html>502</html>", UPLOAD_FAILED_TEXT, undefined],
   ])("adds nothing for %s and hands the failure over", async (_case, reply, toast, envelope) => {
@@ -218,7 +233,8 @@ describe("uploader: picks", () => {
   });
 
   it("uploads the compressor's copy of each picture, and the picture itself when the compressor fails", async () => {
-    const compress = (f: LocalFile) => (f.name === "a.jpg" ? Promise.resolve(file("a-small.jpg", 10)) : Promise.reject(new Error("cannot decode")));
+    const compress = (f: LocalFile) =>
+      f.name === "a.jpg" ? Promise.resolve(file("a-small.jpg", 10)) : Promise.reject(new Error("cannot decode"));
     app = await createTestApp({ storage: { token: "tok-1" }, pickedFiles: [[file("a.jpg"), file("b.jpg")]], compress });
     const scope = effectScope();
     const control = scope.run(() => useUploader(app.ctx, { kind: "image" }))!;
@@ -333,7 +349,9 @@ describe("uploader: held files", () => {
 describe("uploader: progress, cancel and retry", () => {
   it("shows on each tile how far its file has gone", async () => {
     const held = heldUploads();
-    const { control } = await setup({ pickedFiles: [[file("clip.mp4", 15 * MB, "video/mp4")]] }, "video", () => ({ upload: held.transport }));
+    const { control } = await setup({ pickedFiles: [[file("clip.mp4", 15 * MB, "video/mp4")]] }, "video", () => ({
+      upload: held.transport,
+    }));
     void control.choose();
     await app.flush();
     held.waiting[0].request.onProgress?.(6 * MB, 15 * MB);
@@ -344,7 +362,9 @@ describe("uploader: progress, cancel and retry", () => {
 
   it("cancels one file: its upload stops, and the rest of its pick is added without it", async () => {
     const held = heldUploads();
-    const { control, changes } = await setup({ pickedFiles: [[file("a.jpg"), file("b.jpg")]] }, "image", () => ({ upload: held.transport }));
+    const { control, changes } = await setup({ pickedFiles: [[file("a.jpg"), file("b.jpg")]] }, "image", () => ({
+      upload: held.transport,
+    }));
     const done = control.choose();
     await app.flush();
     held.waiting[0].answer(stored("a.jpg"));
@@ -361,7 +381,9 @@ describe("uploader: progress, cancel and retry", () => {
 
   it("keeps a failed file's tile to try again, and adds the pick once the retry is stored", async () => {
     const held = heldUploads();
-    const { control, changes, failures } = await setup({ pickedFiles: [[file("a.jpg"), file("b.jpg")]] }, "image", () => ({ upload: held.transport }));
+    const { control, changes, failures } = await setup({ pickedFiles: [[file("a.jpg"), file("b.jpg")]] }, "image", () => ({
+      upload: held.transport,
+    }));
     const done = control.choose();
     await app.flush();
     held.waiting[0].answer(stored("a.jpg"));

@@ -214,7 +214,12 @@ export function useUploader(services: UploaderServices, options: UseUploaderOpti
         }
         if (kind === "image" && taken.length < files.length) {
           // Said in a dialog: a toast would be replaced at once by the upload's loading indicator.
-          void services.ui.modal({ title: "提示", content: beyondLimitText(maxCount, files.length - taken.length), showCancel: false, confirmText: "确认" });
+          void services.ui.modal({
+            title: "提示",
+            content: beyondLimitText(maxCount, files.length - taken.length),
+            showCancel: false,
+            confirmText: "确认",
+          });
         }
         return upload(taken);
       },

@@ -28,20 +28,33 @@ const HOME: AddressRecord = {
   address: "纬五路12号",
   isDefault: 1,
 };
-const OFFICE: AddressRecord = { ...HOME, id: 2, consignee: "李四", city: "洛阳市", area: "西工区", street: "王城路街道", address: "中州中路8号", isDefault: 0 };
+const OFFICE: AddressRecord = {
+  ...HOME,
+  id: 2,
+  consignee: "李四",
+  city: "洛阳市",
+  area: "西工区",
+  street: "王城路街道",
+  address: "中州中路8号",
+  isDefault: 0,
+};
 
 let app: TestApp;
 afterEach(() => app.dispose());
 
 async function openConfirm(goods: Partial<GoodsRecord> = GOODS, addresses: AddressRecord[] = [HOME], options: TestAppOptions = {}) {
   app = await createTestApp({ storage: { token: "tok" }, replies: { addressList: ok(addresses) }, ...options });
-  return (await app.open("/pages/index/confirmOrder?goods=" + encodeURIComponent(JSON.stringify({ ...GOODS, ...goods })))) as unknown as ConfirmOrder;
+  return (await app.open(
+    "/pages/index/confirmOrder?goods=" + encodeURIComponent(JSON.stringify({ ...GOODS, ...goods })),
+  )) as unknown as ConfirmOrder;
 }
 
 describe("order confirmation: the goods as the back end has them", () => {
   it("reads the goods again by id and shows their true name, price and sum", async () => {
     const page = await openConfirm({ goodsName: "伪造商品", goodsPriceShow: "0.01", goodsFreight: "0" });
-    expect(app.requestsOf("productDetails").map((r) => r.url)).toEqual([expect.stringMatching(new RegExp(`/user/vek-goods/info/${GOODS.id}$`))]);
+    expect(app.requestsOf("productDetails").map((r) => r.url)).toEqual([
+      expect.stringMatching(new RegExp(`/user/vek-goods/info/${GOODS.id}$`)),
+    ]);
     await app.reply("productDetails", ok({ ...GOODS, goodsPriceShow: "4999.00", goodsFreight: "0.00" }));
     expect(page.state.goods.goodsName).toBe(GOODS.goodsName);
     expect(page.amountDue()).toBe("4999");
@@ -57,7 +70,9 @@ describe("order confirmation: the goods as the back end has them", () => {
 describe("order confirmation: loading", () => {
   it("starts empty, then takes the goods from the query and the default address from the list", async () => {
     app = await createTestApp({ storage: { token: "tok" } });
-    const page = (await app.open("/pages/index/confirmOrder?goods=" + encodeURIComponent(JSON.stringify(GOODS)))) as unknown as ConfirmOrder;
+    const page = (await app.open(
+      "/pages/index/confirmOrder?goods=" + encodeURIComponent(JSON.stringify(GOODS)),
+    )) as unknown as ConfirmOrder;
     expect(page.state.address).toEqual({});
     expect(page.state.params).toEqual({ leavingMessage: null, num: 1 });
     expect(page.state.goods).toEqual(GOODS);
@@ -181,10 +196,14 @@ describe("order confirmation: submitting", () => {
 
   it.each<[string, (page: ConfirmOrder) => void, string | null]>([
     ["never touched", () => {}, null],
-    ["typed and erased", (page) => {
-      page.state.params.leavingMessage = "请放门口";
-      page.state.params.leavingMessage = "";
-    }, ""],
+    [
+      "typed and erased",
+      (page) => {
+        page.state.params.leavingMessage = "请放门口";
+        page.state.params.leavingMessage = "";
+      },
+      "",
+    ],
     ["typed", (page) => void (page.state.params.leavingMessage = "请放门口"), "请放门口"],
   ])("sends a message %s as %j", async (_case, type, sent) => {
     const page = await openConfirm();
@@ -228,13 +247,13 @@ describe("order confirmation: submitting", () => {
 });
 
 describe("order confirmation: a broken query", () => {
-  it.each([["no goods", "/pages/index/confirmOrder"], ["goods that are not JSON", "/pages/index/confirmOrder?goods=%7Bbroken"]])(
-    "opens with %s and an empty record",
-    async (_case, target) => {
-      app = await createTestApp({ storage: { token: "tok" }, replies: { addressList: ok([HOME]) } });
-      const page = (await app.open(target)) as unknown as ConfirmOrder;
-      expect(app.stackPaths().at(-1)).toBe("pages/index/confirmOrder");
-      expect(page.state.goods).toEqual({});
-    },
-  );
+  it.each([
+    ["no goods", "/pages/index/confirmOrder"],
+    ["goods that are not JSON", "/pages/index/confirmOrder?goods=%7Bbroken"],
+  ])("opens with %s and an empty record", async (_case, target) => {
+    app = await createTestApp({ storage: { token: "tok" }, replies: { addressList: ok([HOME]) } });
+    const page = (await app.open(target)) as unknown as ConfirmOrder;
+    expect(app.stackPaths().at(-1)).toBe("pages/index/confirmOrder");
+    expect(page.state.goods).toEqual({});
+  });
 });

@@ -39,7 +39,17 @@ describe("home page", () => {
     expect(state.active).toBe(1);
     expect(state.keyWord).toBe("");
     expect(state.searchData.map((c) => c.text)).toEqual([
-      "美妆", "奢品", "运动户外", "手表配饰", "数码", "女装", "男装", "美妆", "美妆", "美妆", "美妆",
+      "美妆",
+      "奢品",
+      "运动户外",
+      "手表配饰",
+      "数码",
+      "女装",
+      "男装",
+      "美妆",
+      "美妆",
+      "美妆",
+      "美妆",
     ]);
     expect([state.tabIndex, state.scrollTo, state.type]).toEqual([0, 0, 0]);
     expect(state.bannerList).toHaveLength(1);
@@ -111,7 +121,11 @@ describe("home page", () => {
 
     it("shows the home goods as cards, and a card opens the goods page of exactly that record", async () => {
       const page = await launchHome({ token: "tok" });
-      const cards = [goods({ id: 1, goodsName: "手提包", goodsPriceShow: 399 }), goods({ id: 2 }), goods({ id: 3, goodsName: "连衣裙", goodsPriceShow: 259 })];
+      const cards = [
+        goods({ id: 1, goodsName: "手提包", goodsPriceShow: 399 }),
+        goods({ id: 2 }),
+        goods({ id: 3, goodsName: "连衣裙", goodsPriceShow: 259 }),
+      ];
       await app.reply("homeProduct", ok({ list: [...cards, null] }));
       expect(page.state.productList).toEqual(cards);
       const push = vi.spyOn(app.router, "push");
@@ -185,7 +199,9 @@ describe("home page", () => {
       await app.reply("productList", ok({ list: [goods()] }));
       expect(page.homeGoods.phase).toBe("error");
       page.retryFront();
-      expect([app.requestsOf("homeProduct").length, app.requestsOf("getBanner").length, app.requestsOf("productList").length]).toEqual([2, 2, 1]);
+      expect([app.requestsOf("homeProduct").length, app.requestsOf("getBanner").length, app.requestsOf("productList").length]).toEqual([
+        2, 2, 1,
+      ]);
       await app.reply("homeProduct", ok({ list: [goods({ id: 1 })] }));
       await app.reply("getBanner", ok([{ id: 1, imgUrl: "/b.svg", goodsId: 1 }]));
       expect([page.state.productList.length, page.state.promoList.length]).toEqual([1, 1]);

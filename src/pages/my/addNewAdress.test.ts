@@ -32,9 +32,11 @@ function choose(...texts: string[]): RegionChoice[] {
 
 /** A county without townships, as the picker reports a choice ending there: three levels. */
 function countyWithoutStreets(): string[] {
-  for (const p of tree) for (const c of p.children ?? []) for (const a of c.children ?? []) {
-    if (!a.children || a.children.length === 0) return [p.text, c.text, a.text];
-  }
+  for (const p of tree)
+    for (const c of p.children ?? [])
+      for (const a of c.children ?? []) {
+        if (!a.children || a.children.length === 0) return [p.text, c.text, a.text];
+      }
   // The data may hold none; the editor takes any three-level choice alike.
   return ["河南省", "郑州市", "中原区"];
 }
@@ -165,7 +167,14 @@ describe("address editor: region choice", () => {
 });
 
 describe("address editor: checks", () => {
-  const valid: AddressRecord = { consignee: "张三", phone: "13800138000", province: "河南省", city: "郑州市", area: "中原区", address: "1号" };
+  const valid: AddressRecord = {
+    consignee: "张三",
+    phone: "13800138000",
+    province: "河南省",
+    city: "郑州市",
+    area: "中原区",
+    address: "1号",
+  };
 
   it.each<[string, AddressRecord, string]>([
     ["an empty form", {}, "请输入收货人姓名"],

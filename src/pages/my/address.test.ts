@@ -21,7 +21,16 @@ const HOME: AddressRecord = {
   address: "纬五路12号",
   isDefault: 1,
 };
-const OFFICE: AddressRecord = { ...HOME, id: 2, consignee: "李四", city: "洛阳市", area: "西工区", street: "", address: "中州中路8号", isDefault: 0 };
+const OFFICE: AddressRecord = {
+  ...HOME,
+  id: 2,
+  consignee: "李四",
+  city: "洛阳市",
+  area: "西工区",
+  street: "",
+  address: "中州中路8号",
+  isDefault: 0,
+};
 const GOODS: GoodsRecord = { id: 12, goodsImg: "", goodsName: "红茶", goodsPriceShow: 99, goodsFreight: 10, isOn: 1 };
 
 async function openList(query = "", options: TestAppOptions = {}) {
@@ -142,7 +151,9 @@ describe("address list: deleting settles whatever the reply", () => {
 describe("address list: choosing for the order confirmation", () => {
   async function openChooser() {
     app = await createTestApp({ storage: { token: "tok" }, replies: { addressList: ok([HOME, OFFICE]) } });
-    const confirm = (await app.open("/pages/index/confirmOrder?goods=" + encodeURIComponent(JSON.stringify(GOODS)))) as unknown as ConfirmOrder;
+    const confirm = (await app.open(
+      "/pages/index/confirmOrder?goods=" + encodeURIComponent(JSON.stringify(GOODS)),
+    )) as unknown as ConfirmOrder;
     confirm.chooseAddress();
     await app.flush();
     return { confirm, chooser: app.top() as unknown as AddressList };
@@ -169,7 +180,7 @@ describe("address list: choosing for the order confirmation", () => {
     await app.flush();
     app.router.back(1);
     expect(confirm.state.address).toEqual(OFFICE);
-    expect((app.lastRequest("creatOrder")!.json as { consignee: string; address: string })).toMatchObject({
+    expect(app.lastRequest("creatOrder")!.json as { consignee: string; address: string }).toMatchObject({
       consignee: "李四",
       address: "河南省洛阳市西工区中州中路8号",
     });

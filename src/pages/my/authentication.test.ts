@@ -157,7 +157,10 @@ describe("real-name verification: photos", () => {
     ["a refusal", JSON.stringify({ code: 400, msg: "图片不能超过10MB" }), "图片不能超过10MB"],
     ["a reply with an empty address", envelope(""), "图片上传失败，请重试"],
   ])("keeps the earlier photo, hides the indicator and says why after %s", async (_case, reply, shown) => {
-    const { page } = await withCompressor({ pickedFiles: [[photo(1000)], [photo(1000)]], uploadReplies: [envelope("/uploads/old.png"), reply] });
+    const { page } = await withCompressor({
+      pickedFiles: [[photo(1000)], [photo(1000)]],
+      uploadReplies: [envelope("/uploads/old.png"), reply],
+    });
     await page.upload(0);
     await page.upload(0);
     expect(page.state.justImg).toBe("/uploads/old.png");
@@ -188,7 +191,9 @@ describe("real-name verification: photos", () => {
     const answers: Array<(copy: LocalFile) => void> = [];
     app.ctx.media.compressImage = (file) => new Promise((resolve) => answers.push(() => resolve(file)));
     const replies = ["/uploads/a.png", "/uploads/b.png", "/uploads/c.png"];
-    vi.spyOn(app.ctx.upload, "upload").mockImplementation((req) => Promise.resolve(envelope(replies[["blob:a", "blob:b", "blob:c"].indexOf(req.file.path)])));
+    vi.spyOn(app.ctx.upload, "upload").mockImplementation((req) =>
+      Promise.resolve(envelope(replies[["blob:a", "blob:b", "blob:c"].indexOf(req.file.path)])),
+    );
     const sides: CardSide[] = [0, 0, 1];
     const captures = sides.map((side) => page.upload(side));
     await app.flush();

@@ -67,15 +67,18 @@ export default definePage((ctx) => {
     const done = () => ctx.ui.hideLoading();
     // The photo stays as it was; the member hears why, in the back end's words where it gave them.
     const failed = (failure: unknown) => notice.toast(uploadFailureText(failure, UPLOAD_FAILED_TEXT));
-    return sendPicture(ctx, file, UPLOADING_TEXT, { quality: COMPRESS_QUALITY }).then((envelope) => {
-      const address = uploadedAddress(envelope);
-      done();
-      if (address === "") failed(envelope);
-      else if (capture === captures[side]) setPhoto(side, address);
-    }, (error: unknown) => {
-      done();
-      failed(error);
-    });
+    return sendPicture(ctx, file, UPLOADING_TEXT, { quality: COMPRESS_QUALITY }).then(
+      (envelope) => {
+        const address = uploadedAddress(envelope);
+        done();
+        if (address === "") failed(envelope);
+        else if (capture === captures[side]) setPhoto(side, address);
+      },
+      (error: unknown) => {
+        done();
+        failed(error);
+      },
+    );
   }
 
   function upload(side: CardSide): Promise<void> {

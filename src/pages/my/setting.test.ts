@@ -340,7 +340,11 @@ describe("settings page: log-out and account closing", () => {
     expect(page.offConfirm()).toBe(false);
     expect(page.state.popups.off).toBe(true);
     expect(app.storage.keys()).not.toEqual([]);
-    expect(app.lastRequest("cancelAccount")).toMatchObject({ method: "POST", url: "https://shop.test/user/ums-member/cancel", json: { password: "my-pass-1" } });
+    expect(app.lastRequest("cancelAccount")).toMatchObject({
+      method: "POST",
+      url: "https://shop.test/user/ums-member/cancel",
+      json: { password: "my-pass-1" },
+    });
     await app.reply("cancelAccount", ok(null));
     expect(page.state.popups.off).toBe(false);
     expect(app.toasts.at(-1)).toEqual({ title: "注销成功", icon: "none", duration: 2000 });

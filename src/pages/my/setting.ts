@@ -76,13 +76,13 @@ export default definePage((ctx) => {
     };
     // The avatar goes up as its smaller, upright copy, as the identity photos do.
     return sendPicture(ctx, file, UPLOADING_TEXT).then((envelope) => {
-        const address = uploadedAddress(envelope);
-        // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
-        if (address === "") return failed(envelope);
-        ctx.ui.hideLoading();
-        closePopup("avatar");
-        confirmAvatar(address);
-      }, failed);
+      const address = uploadedAddress(envelope);
+      // A reply that names no stored file is a failed upload: there is nothing to set as the avatar.
+      if (address === "") return failed(envelope);
+      ctx.ui.hideLoading();
+      closePopup("avatar");
+      confirmAvatar(address);
+    }, failed);
   }
 
   const confirmAvatar = useAction(async (url: string) => {

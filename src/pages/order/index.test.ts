@@ -188,7 +188,16 @@ describe("order list: tabs", () => {
 describe("order list: cards", () => {
   it("offers 确认收货 on status 5 only", async () => {
     const page = await openList();
-    expect([0, 1, 4, 5, "5", 6, 7, 8].map((s) => page.canConfirmReceipt(s))).toEqual([false, false, false, true, true, false, false, false]);
+    expect([0, 1, 4, 5, "5", 6, 7, 8].map((s) => page.canConfirmReceipt(s))).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it("offers 去评价 on status 6 only, opening the composer for that order", async () => {

@@ -58,7 +58,9 @@ describe("refund request: pictures", () => {
       uploadReplies: [stored("a.jpg"), stored("b.jpg")],
     });
     const scope = effectScope();
-    const pictures = scope.run(() => useUploader(page.services, { kind: "image", maxCount: page.maxPictures, onChange: page.getImageInfo }))!;
+    const pictures = scope.run(() =>
+      useUploader(page.services, { kind: "image", maxCount: page.maxPictures, onChange: page.getImageInfo }),
+    )!;
     await pictures.choose();
     await app.flush();
     expect(page.state.params.eldPhotoFile).toBe("/uploads/a.jpg");

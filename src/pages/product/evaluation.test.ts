@@ -138,7 +138,12 @@ describe("product evaluations", () => {
     const p = await open();
     await app.reply(
       "evaluateList",
-      ok({ list: [{ ...entry(1), goodsSku: "XL 曜石黑", createTime: "2026-12-20 09:05:33" }, { ...entry(2), goodsSku: undefined, createTime: undefined }] }),
+      ok({
+        list: [
+          { ...entry(1), goodsSku: "XL 曜石黑", createTime: "2026-12-20 09:05:33" },
+          { ...entry(2), goodsSku: undefined, createTime: undefined },
+        ],
+      }),
     );
     const [first, second] = p.state.listData;
     expect([p.skuLine(first), p.dateText(first)]).toEqual(["XL 曜石黑", "2026-12-20 09:05"]);

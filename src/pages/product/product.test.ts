@@ -3,7 +3,16 @@ import { createTestApp, ok, type ScriptedReply, type TestApp } from "../../testi
 import { parseTarget } from "../../platform/router";
 import type { GoodsDetail } from "../../http/types";
 import { confirmOrderTarget } from "../../utils/buyGoods";
-import { SAMPLE_PICTURES, carouselOf, defaultChoice, formerPrice, pickOption, pictureAlt, type SpecGroup, type SpecOption } from "./product";
+import {
+  SAMPLE_PICTURES,
+  carouselOf,
+  defaultChoice,
+  formerPrice,
+  pickOption,
+  pictureAlt,
+  type SpecGroup,
+  type SpecOption,
+} from "./product";
 import type factory from "./product";
 import type confirmFactory from "../index/confirmOrder";
 
@@ -70,7 +79,11 @@ describe("product detail: the goods record", () => {
 
   it.each([
     ["its picture and two more", {}, ["7.svg", "7-2.svg", "7-3.svg"]],
-    ["further pictures joined by commas, one repeating the main picture", { imgList: "https://shop.test/goods-img/7.svg, https://shop.test/goods-img/7-9.svg" }, ["7.svg", "7-9.svg"]],
+    [
+      "further pictures joined by commas, one repeating the main picture",
+      { imgList: "https://shop.test/goods-img/7.svg, https://shop.test/goods-img/7-9.svg" },
+      ["7.svg", "7-9.svg"],
+    ],
     ["only its main picture", { imgList: undefined }, ["7.svg"]],
     ["only further pictures", { goodsImg: "", imgList: ["https://shop.test/goods-img/7-2.svg"] }, ["7-2.svg"]],
   ])("shows a record with %s in the carousel and the popup", async (_case, over, files) => {

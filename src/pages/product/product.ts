@@ -49,8 +49,7 @@ export const EVALUATION_TARGET = "/pages/product/evaluation?id=";
 /** Where a member who opened the page without a goods id can pick one. */
 export const BROWSE_TARGET = "/pages/product/list";
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === "object" && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === "object" && !Array.isArray(value);
 
 /**
  * The record's own option groups and options, and nothing else: a group

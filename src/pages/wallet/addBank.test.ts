@@ -70,8 +70,16 @@ describe("add bank card: checks for a member not yet verified", () => {
     ["no card number, before the identity check", { cardholder: "张小满", idCard: "123" }, "请输入有效的银行卡号"],
     ["a card number of twelve digits", { cardholder: "张小满", idCard: ID_CARD, bankNo: "622202123456" }, "请输入有效的银行卡号"],
     ["thirteen digits starting with 0", { cardholder: "张小满", idCard: ID_CARD, bankNo: "0622202123456" }, "请输入有效的银行卡号"],
-    ["thirteen digits starting with 6, bad identity", { cardholder: "张小满", idCard: "123", bankNo: "6222021234567" }, "请输入有效的身份证号码"],
-    ["a longer text holding such a run, bad identity", { cardholder: "张小满", idCard: "123", bankNo: "卡号0006222021234567" }, "请输入有效的身份证号码"],
+    [
+      "thirteen digits starting with 6, bad identity",
+      { cardholder: "张小满", idCard: "123", bankNo: "6222021234567" },
+      "请输入有效的身份证号码",
+    ],
+    [
+      "a longer text holding such a run, bad identity",
+      { cardholder: "张小满", idCard: "123", bankNo: "卡号0006222021234567" },
+      "请输入有效的身份证号码",
+    ],
   ])("refuses %s with its notice and sends nothing", async (_case, form, message) => {
     const page = await openAdd("0");
     Object.assign(page.state.params, form);

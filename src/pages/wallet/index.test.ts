@@ -159,19 +159,22 @@ describe("wallet home: withdrawing", () => {
     expect(page.texts().success).toBe("提现申请已提交");
   });
 
-  it.each([0, "0"])("sends a member with realStatus %j to quick-merchant verification 2000 ms after 请先进行实名认证", async (realStatus) => {
-    const page = await openWallet({ replies: { getUserInfo: ok({ ...VERIFIED, realStatus }) } });
-    page.getPrice("100");
-    page.cash();
-    await app.flush();
-    expect(app.toasts).toEqual([{ title: "请先进行实名认证", icon: "none", duration: 2000 }]);
-    expect(app.requestsOf("withdrawCash")).toHaveLength(0);
-    await app.advance(1999);
-    expect(app.stackPaths().at(-1)).toBe("pages/wallet/index");
-    await app.advance(1);
-    expect(app.stackPaths().at(-1)).toBe("pages/my/authentication");
-    expect(app.router.top!.query).toEqual({ type: "0" });
-  });
+  it.each([0, "0"])(
+    "sends a member with realStatus %j to quick-merchant verification 2000 ms after 请先进行实名认证",
+    async (realStatus) => {
+      const page = await openWallet({ replies: { getUserInfo: ok({ ...VERIFIED, realStatus }) } });
+      page.getPrice("100");
+      page.cash();
+      await app.flush();
+      expect(app.toasts).toEqual([{ title: "请先进行实名认证", icon: "none", duration: 2000 }]);
+      expect(app.requestsOf("withdrawCash")).toHaveLength(0);
+      await app.advance(1999);
+      expect(app.stackPaths().at(-1)).toBe("pages/wallet/index");
+      await app.advance(1);
+      expect(app.stackPaths().at(-1)).toBe("pages/my/authentication");
+      expect(app.router.top!.query).toEqual({ type: "0" });
+    },
+  );
 
   it("opens one verification page however often the gate is tapped during the pause", async () => {
     const page = await openWallet({ replies: { getUserInfo: ok({ realStatus: 0 }) } });

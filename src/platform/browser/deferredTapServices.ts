@@ -29,7 +29,11 @@ export function deferTapServices(
       chooseVideo: (options) => choose((s) => s.media.chooseVideo(options)),
       previewImage(urls, current) {
         if (code.value) code.value.media.previewImage(urls, current);
-        else ensure().then((s) => s.media.previewImage(urls, current), () => {});
+        else
+          ensure().then(
+            (s) => s.media.previewImage(urls, current),
+            () => {},
+          );
       },
       // Before the code is here nothing has been picked through it: the file's own figure holds.
       fileSize: (file) => code.value?.media.fileSize(file) ?? file.size,
@@ -41,12 +45,17 @@ export function deferTapServices(
     clipboard: {
       write(text, onSuccess) {
         if (code.value) code.value.clipboard.write(text, onSuccess);
-        else ensure().then((s) => s.clipboard.write(text, onSuccess), () => {});
+        else
+          ensure().then(
+            (s) => s.clipboard.write(text, onSuccess),
+            () => {},
+          );
       },
     },
-    preload: () => ensure().then(
-      () => undefined,
-      () => undefined,
-    ),
+    preload: () =>
+      ensure().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }

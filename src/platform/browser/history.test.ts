@@ -26,7 +26,10 @@ class FakeBrowser implements HistoryHost {
       return browser().entries[browser().index].own.state;
     },
     pushState: (state: unknown, _title: string, url?: string | null) => {
-      this.entries.splice(this.index + 1, Infinity, { own: { state, url: url ?? this.location.hash }, frame: this.entries[this.index].frame });
+      this.entries.splice(this.index + 1, Infinity, {
+        own: { state, url: url ?? this.location.hash },
+        frame: this.entries[this.index].frame,
+      });
       this.index++;
     },
     replaceState: (state: unknown, _title: string, url?: string | null) => {
@@ -263,7 +266,11 @@ describe("a reload of the document", () => {
 
   it.each([
     ["no state", null, "#/pages/product/product?id=1"],
-    ["another page in the address", { brivane: "x", depth: 2, pages: ["/pages/index/index", "/pages/product/product?id=1"] }, "#/pages/order/details?id=3"],
+    [
+      "another page in the address",
+      { brivane: "x", depth: 2, pages: ["/pages/index/index", "/pages/product/product?id=1"] },
+      "#/pages/order/details?id=3",
+    ],
     ["an unknown page", { brivane: "x", depth: 2, pages: ["/pages/index/index", "/pages/gone/away"] }, "#/pages/gone/away"],
     ["a page that is no app address", { brivane: "x", depth: 1, pages: ["//evil.test/pages/a"] }, "#//evil.test/pages/a"],
     ["no pages", { brivane: "x", depth: 1, pages: [] }, "#/pages/index/index"],
@@ -404,17 +411,18 @@ describe("addresses", () => {
     expect(startTarget(`#/pages/order/details?id=${encodeURIComponent(value)}`, rules)).toBeUndefined();
   });
 
-  it.each([
-    "https://pay.test/pay",
-    "https://shop.test/pay/h5?orderNo=1",
-    "/pay/h5?orderNo=1",
-    "",
-  ])("never opens a page that shows a web address from outside, not even for %j", (value) => {
-    expect(startTarget(`#/pages/index/payH5?url=${encodeURIComponent(value)}`, rules)).toBeUndefined();
-  });
+  it.each(["https://pay.test/pay", "https://shop.test/pay/h5?orderNo=1", "/pay/h5?orderNo=1", ""])(
+    "never opens a page that shows a web address from outside, not even for %j",
+    (value) => {
+      expect(startTarget(`#/pages/index/payH5?url=${encodeURIComponent(value)}`, rules)).toBeUndefined();
+    },
+  );
 
-  it.each(["口红 & 眼影", "50%", "12:30", "/pages/my/index", "https://shop.test/pages"])("keeps the plain value %j in a link from outside", (value) => {
-    const hash = hashOf({ route: { path: "pages/index/searchlist" }, query: { keyWord: value } });
-    expect(startTarget(hash, rules)).toBe(hash.slice(1));
-  });
+  it.each(["口红 & 眼影", "50%", "12:30", "/pages/my/index", "https://shop.test/pages"])(
+    "keeps the plain value %j in a link from outside",
+    (value) => {
+      const hash = hashOf({ route: { path: "pages/index/searchlist" }, query: { keyWord: value } });
+      expect(startTarget(hash, rules)).toBe(hash.slice(1));
+    },
+  );
 });

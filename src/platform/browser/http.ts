@@ -45,10 +45,7 @@ export interface Reachability {
 }
 
 /** The HTTP transport on fetch. Only the reply body matters to the client, not the HTTP status. */
-export function createFetchTransport(
-  fetchImpl: FetchLike = (input, init) => fetch(input, init),
-  network?: Reachability,
-): HttpTransport {
+export function createFetchTransport(fetchImpl: FetchLike = (input, init) => fetch(input, init), network?: Reachability): HttpTransport {
   return {
     send(request: HttpRequest): Promise<HttpResponse> {
       return withTimeout(request.timeoutMs, async (signal) => {

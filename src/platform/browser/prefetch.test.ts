@@ -77,7 +77,9 @@ describe("fetching pages ahead", () => {
 
   it("tries a page again on a later visit when fetching it failed", async () => {
     let offline = true;
-    const { router, loaded, goIdle } = setup((path) => (offline && path === "pages/a/list" ? Promise.reject(new Error("offline")) : Promise.resolve()));
+    const { router, loaded, goIdle } = setup((path) =>
+      offline && path === "pages/a/list" ? Promise.reject(new Error("offline")) : Promise.resolve(),
+    );
     await router.switchTab("/pages/a/index");
     await goIdle();
     offline = false;

@@ -14,7 +14,9 @@ const supported = () => import.meta.env.PROD && "serviceWorker" in navigator;
 export function registerServiceWorker(log: (...args: unknown[]) => void): void {
   if (!supported()) return;
   void import("virtual:pwa-register")
-    .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: (error: unknown) => log("service worker not registered", error) }))
+    .then(({ registerSW }) =>
+      registerSW({ immediate: true, onRegisterError: (error: unknown) => log("service worker not registered", error) }),
+    )
     .catch((error: unknown) => log("service worker not registered", error));
 }
 

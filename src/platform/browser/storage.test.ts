@@ -4,7 +4,13 @@ import { createPrivacyPrompt, PRIVACY_ACCEPTED_KEY } from "./privacy";
 import type { PrivacyPromptConfig } from "../types";
 
 /** A prompt as the app configures one: only its version matters to what is kept. */
-const PROMPT: PrivacyPromptConfig = { version: "1.0.0", title: "服务协议和隐私政策", paragraphs: [["请阅读"]], acceptText: "同意并接受", refuseText: "暂不同意" };
+const PROMPT: PrivacyPromptConfig = {
+  version: "1.0.0",
+  title: "服务协议和隐私政策",
+  paragraphs: [["请阅读"]],
+  acceptText: "同意并接受",
+  refuseText: "暂不同意",
+};
 
 /** localStorage as the browser has it, in memory. */
 class FakeLocalStorage implements Storage {

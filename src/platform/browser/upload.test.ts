@@ -78,7 +78,12 @@ describe("upload transport", () => {
   });
 
   it("sends a compressed copy registered with the picked files, without reading any address back", async () => {
-    const files = new PickedFiles(((n) => () => `blob:https://app.test/${++n}`)(0));
+    const files = new PickedFiles(
+      (
+        (n) => () =>
+          `blob:https://app.test/${++n}`
+      )(0),
+    );
     const copy = files.add(new File(["small"], "photo.jpg", { type: "image/jpeg" }));
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     const sent = createUploadTransport(files, () => new FakeXhr() as unknown as XMLHttpRequest).upload({

@@ -3,16 +3,7 @@
  * Loaded on its own (see ui.ts) so the home route does not wait for it.
  */
 import { nextTick } from "vue";
-import {
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from "vant";
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from "vant";
 import "vant/es/toast/style/index";
 import "vant/es/dialog/style/index";
 import type { ModalOptions, ToastIcon } from "../types";
