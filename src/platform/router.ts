@@ -1,4 +1,4 @@
-import { effectScope, markRaw, shallowReactive, shallowRef, type EffectScope } from "vue";
+import { effectScope, markRaw, shallowReactive, type EffectScope } from "vue";
 import type { Query } from "./types";
 
 /**
@@ -44,19 +44,6 @@ export interface PageEntry<M extends PageModel = PageModel> {
   readonly scope: EffectScope;
   /** Kept by the shell so a page below the top comes back where it was. */
   scrollTop: number;
-}
-
-/**
- * A pushed page still being built (its code may be on its way): the shell can
- * draw it at once as its title bar over a skeleton. The page, once built, is
- * the entry with the same `id`.
- */
-export interface ArrivingPage {
-  readonly id: number;
-  readonly route: RouteInfo;
-  readonly query: Query;
-  /** The entry on top when it was asked for; it stays on top while the page arrives. */
-  readonly from: number | undefined;
 }
 
 export interface NavCallbacks {
@@ -152,10 +139,6 @@ export class Router<R extends RouteInfo = RouteInfo> {
   private readonly byPath: Map<string, R>;
   /** Pushes still being built, by target: a double tap must not open the same page twice. */
   private readonly opening = new Set<string>();
-  /** The latest push still being built, until it lands, fails or the member goes back from it. */
-  readonly arriving = shallowRef<ArrivingPage>();
-  /** Pushes the member went back from before their page was in: dropped when built. */
-  private readonly withdrawn = new Set<number>();
   /** The last page pushed, while it may still be sliding in. */
   private lastPush: { key: string; entry: PageEntry; at: number } | undefined;
 
@@ -207,13 +190,6 @@ export class Router<R extends RouteInfo = RouteInfo> {
   systemBack(): void {
     const top = this.top;
     if (!top) return;
-    // Back from a page still arriving drops it; the page it was asked from stays as it was.
-    const arriving = this.arriving.value;
-    if (arriving && arriving.from === top.id) {
-      this.withdrawn.add(arriving.id);
-      this.arriving.value = undefined;
-      return;
-    }
     if (top.model.onBackPress?.()) return;
     if (top.route.tab || this.stack.length === 1) {
       this.options.onQuit?.();
@@ -244,23 +220,13 @@ export class Router<R extends RouteInfo = RouteInfo> {
       await this.openTab(route, query);
     } else {
       let entry: PageEntry;
-      const id = nextEntryId++;
-      if (kind === "push") {
-        this.opening.add(key);
-        this.arriving.value = { id, route, query, from: origin?.id };
-      }
+      if (kind === "push") this.opening.add(key);
       try {
-        entry = await this.create(route, query, id);
+        entry = await this.create(route, query);
       } catch (error) {
-        this.withdrawn.delete(id);
         return fail(`page "${path}" failed to load: ${String(error)}`);
       } finally {
         if (kind === "push") this.opening.delete(key);
-        if (this.arriving.value?.id === id) this.arriving.value = undefined;
-      }
-      if (this.withdrawn.delete(id)) {
-        this.discard(entry);
-        return fail(`"${path}" was left before it was in`);
       }
       if ((kind === "push" || kind === "redirect") && this.top !== origin) {
         this.discard(entry);
@@ -329,11 +295,11 @@ export class Router<R extends RouteInfo = RouteInfo> {
     entry.model.onShow?.();
   }
 
-  private async create(route: R, query: Query, id = nextEntryId++): Promise<PageEntry> {
+  private async create(route: R, query: Query): Promise<PageEntry> {
     const factory = await this.options.loadFactory(route);
     const scope = effectScope(true);
     const model = scope.run(factory) as PageModel;
-    return markRaw({ id, route, query, model, scope, scrollTop: 0 });
+    return markRaw({ id: nextEntryId++, route, query, model, scope, scrollTop: 0 });
   }
 
   /** A page built but never shown: its model never loaded, so only its scope goes. */

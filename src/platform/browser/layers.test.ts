@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { effectScope } from "vue";
-import type { ArrivingPage, PageEntry } from "../router";
-import { filledIn, layersOf, skeletonOf, transitionOf } from "./layers";
+import type { PageEntry } from "../router";
+import { layersOf, transitionOf } from "./layers";
 import { pickRequest } from "./media";
 import type { PickOptions } from "../types";
 
@@ -46,30 +46,5 @@ describe("file pickers", () => {
     ["video", { sizeType: ["compressed"] }, { accept: "video/*", count: 1, camera: false, reduced: false }],
   ])("asks the browser for %s with %j", (kind, options, expected) => {
     expect(pickRequest(kind, options)).toEqual(expected);
-  });
-});
-
-describe("a pushed page whose code is on its way", () => {
-  const arriving = (id: number, from: number | undefined): ArrivingPage => ({ id, route: { path: `pages/p/${id}` }, query: {}, from });
-  const none = (): boolean => false;
-  const all = (): boolean => true;
-
-  it.each([
-    ["asked from the page on top, code not here", arriving(9, a.id), a, none, true],
-    ["its code is here", arriving(9, a.id), a, all, false],
-    ["another page came to the top meanwhile", arriving(9, a.id), b, none, false],
-    ["no push under way", undefined, a, none, false],
-  ] as const)("draws a skeleton when %s: %s", (_name, under, top, codeHere, drawn) => {
-    expect(skeletonOf(under, top, codeHere)).toBe(drawn ? under : undefined);
-  });
-
-  it("slides the skeleton in as a push, and its page then fills it in place", () => {
-    const skeleton = arriving(a.id, home.id);
-    expect(transitionOf([home], [home, skeleton])).toBe("push");
-    expect(filledIn([home, skeleton], [home, a])).toBe(true);
-    expect(filledIn([home], [home, a])).toBe(false);
-    expect(filledIn([home, a], [home, b])).toBe(false);
-    // Code that failed takes the skeleton off at once.
-    expect(transitionOf([home, skeleton], [home])).toBe("back");
   });
 });
