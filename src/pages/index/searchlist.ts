@@ -1,7 +1,7 @@
 import { reactive } from "vue";
 import { definePage } from "../../app/definePage";
 import type { GoodsRecord } from "../../http/types";
-import { productTarget, unavailableText } from "../../utils/buyGoods";
+import { productTarget } from "../../utils/buyGoods";
 import { useListPager, type PagerStatus } from "../../utils/usePager";
 import { SEARCH_MAX_LENGTH } from "../../utils/textLimit";
 
@@ -51,7 +51,6 @@ export default definePage((ctx) => {
     openGoods(goods: GoodsRecord) {
       void ctx.router.push(productTarget(goods.id));
     },
-    unavailableText,
     maxLength: SEARCH_MAX_LENGTH,
     onLoad(query: Record<string, string>) {
       state.keyword = searchText(query.name);

@@ -3,7 +3,7 @@ import { definePage } from "../../app/definePage";
 import type { CategoryRecord, GoodsRecord } from "../../http/types";
 import { recordsOf } from "../../utils/records";
 import { useLoadState } from "../../utils/useLoadState";
-import { productTarget, unavailableText } from "../../utils/buyGoods";
+import { productTarget } from "../../utils/buyGoods";
 import { useListPager, type PagerStatus } from "../../utils/usePager";
 
 export default definePage((ctx) => {
@@ -58,7 +58,6 @@ export default definePage((ctx) => {
     /** The product page shows the goods it is given by id, and hands the id on to the evaluations. */
     openGoods: (goods: GoodsRecord) => void ctx.router.push(productTarget(goods.id)),
     /** "已下架" or "已售罄" on a row of goods that cannot be bought. */
-    unavailableText,
     onLoad(query: Record<string, string>) {
       if (query.currentId !== undefined) state.currentId = query.currentId;
       getCategories();

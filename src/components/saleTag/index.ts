@@ -1,0 +1,1 @@
+export { default as SaleTag } from "./SaleTag.vue";
