@@ -273,6 +273,7 @@ describe("a long list", () => {
       id: 900000 + i,
       status: 4,
       goodsName: `长列表商品 ${i + 1}`,
+      goodsImage: `/goods-img/${(i % 12) + 1}.svg`,
       goodsSku: "默认",
       goodsNum: 1,
       totalAmountShow: "1.00",
@@ -306,6 +307,12 @@ describe("a long list", () => {
     const scroller = top.locator(".page__scroll");
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
     await page.waitForTimeout(300);
+    // Then on, a few rows at a time, so rows scrolled out hand their elements to rows scrolled in.
+    for (let i = 0; i < 8; i++) {
+      await scroller.evaluate((el) => el.scrollBy({ top: 230 }));
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(300);
     const offset = await scroller.evaluate((el) => el.scrollTop);
     const name = await scroller.evaluate((el) => {
       const box = el.getBoundingClientRect();
@@ -313,6 +320,18 @@ describe("a long list", () => {
       return hit?.querySelector(".goods-card__name")?.textContent ?? "";
     });
     expect(name).toMatch(/^长列表商品 \d+$/);
+    // Rows hand their elements on as they scroll: each drawn row shows its own record, in order, with its own picture.
+    const drawn = await top.locator(".order").evaluateAll((cards) =>
+      cards.map((card) => ({
+        number: Number(card.querySelector(".goods-card__name")?.textContent?.replace("长列表商品 ", "")),
+        picture: card.querySelector("img")?.getAttribute("src"),
+      })),
+    );
+    expect(drawn.length).toBeGreaterThan(4);
+    drawn.forEach(({ number, picture }, i) => {
+      expect(number).toBe(drawn[0].number + i);
+      expect(picture).toBe(`/goods-img/${((number - 1) % 12) + 1}.svg`);
+    });
     await top.getByText(name, { exact: true }).click();
     await waitForRoute(page, "pages/order/details");
     await topPage(page).getByRole("button", { name: "返回" }).click();
