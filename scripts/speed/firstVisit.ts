@@ -11,7 +11,7 @@
 // blocked, and the floor, so that a slower moment of the shared machine hits them
 // all alike. Prints medians: bytes in the first --window seconds, the largest
 // contentful paint, when the home page's pictures were in and when the link went
-// quiet. --list prints the requests of each kind's last run. Figures only:
+// quiet; the bytes also by 3 s and by 10 s. --list prints the requests of each kind's last run. Figures only:
 // nothing here is asserted.
 import { execFile } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -92,13 +92,16 @@ async function main(): Promise<void> {
     );
     const rows = kinds.map((kind) => {
       const all = visits.get(kind)!;
-      const pick = (key: "bytes" | "lcp" | "picturesIn" | "quietAt" | "requests") => all.map((visit) => visit[key]);
+      const pick = (key: "bytes" | "bytesBy3s" | "bytesBy10s" | "lcp" | "picturesIn" | "quietAt" | "requests") =>
+        all.map((visit) => visit[key]);
       const m = (key: Parameters<typeof pick>[0], show: (v: number) => string) => {
         const v = median(pick(key));
         return v === undefined ? "–" : show(v);
       };
       return [
         kind.name,
+        `${m("bytesBy3s", kb)} KB`,
+        `${m("bytesBy10s", kb)} KB`,
         `${m("bytes", kb)} KB (${range(pick("bytes"), kb)})`,
         `${m("lcp", seconds)} s (${range(pick("lcp"), seconds)})`,
         `${m("picturesIn", seconds)} s`,
@@ -106,7 +109,7 @@ async function main(): Promise<void> {
         m("requests", (v) => String(Math.round(v))),
       ];
     });
-    const head = ["first visit", `bytes in ${WINDOW_MS / 1000} s`, "LCP", "pictures in", "link quiet", "requests"];
+    const head = ["first visit", "bytes by 3 s", "by 10 s", `in ${WINDOW_MS / 1000} s`, "LCP", "pictures in", "link quiet", "requests"];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     for (const row of [head, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join(" | "));
     if (LIST) {

@@ -9,6 +9,9 @@ import type { Link } from "./link";
 export type Visit = {
   /** Bytes that reached the browser in the first `windowMs` after navigation started. */
   bytes: number;
+  /** Bytes that reached the browser by 3 s and by 10 s: what shared the link with the first page, and with what came next. */
+  bytesBy3s: number;
+  bytesBy10s: number;
   /** The largest contentful paint, ms from navigation start. */
   lcp?: number;
   /** When the last picture the page asked for itself was in, ms from navigation start. */
@@ -58,6 +61,8 @@ export async function firstVisit(
     const asked = link.requests();
     return {
       bytes: link.bytesDown(options.windowMs),
+      bytesBy3s: link.bytesDown(3000),
+      bytesBy10s: link.bytesDown(10000),
       lcp: seen.lcp,
       picturesIn: seen.pictures.length ? Math.max(...seen.pictures) : undefined,
       quietAt: link.lastByteAt(),
