@@ -9,10 +9,10 @@
 // Vue + Vant page, scripts/speed/floor/), serves each behind a link of its own,
 // and runs, in turn, every shop with its service worker, every shop with it
 // blocked, and the floor, so that a slower moment of the shared machine hits them
-// all alike. Prints medians: bytes in the first --window seconds, the largest
-// contentful paint, when the home page's pictures were in and when the link went
-// quiet; the bytes also by 3 s and by 10 s. --list prints the requests of each kind's last run. Figures only:
-// nothing here is asserted.
+// all alike. Prints medians: bytes by 3 s, by 10 s and in the first --window
+// seconds, the largest contentful paint, when the home page's pictures were in
+// and when the link went quiet. --list prints the requests of each kind's last
+// run. Figures only: nothing here is asserted.
 import { execFile } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
