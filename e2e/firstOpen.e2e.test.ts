@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Route } from "playwright-core";
+import { blocking, runAxe } from "./support/axe";
 import { loginContext, openApp, reloadApp, screenshot, setupE2E, stackPaths, topPage, topRoute, waitForRoute } from "./support";
 
 /**
@@ -69,6 +70,7 @@ describe("the first open of a page whose code is not here yet", () => {
     await expect(page.locator('[data-route="pages/my/index"]').getAttribute("inert")).resolves.toBe("");
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-page-top]") !== null)).toBe(true);
     await page.waitForTimeout(400);
+    expect(blocking(await runAxe(page))).toEqual([]);
     await screenshot(page, "first-open-skeleton");
 
     await release();
