@@ -50,7 +50,7 @@ const RECORD_OPEN = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-type Marks = { tap: number; layer: number; content: number };
+type Marks = { tap: number; layer: number; content: number; code: number };
 
 async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, token: unknown): Promise<Marks> {
   const context = await newPhoneContext(browser);
@@ -95,7 +95,12 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
       undefined,
       { timeout: 60000 },
     );
-    return await page.evaluate(() => (window as unknown as { __open: Marks }).__open);
+    // When the last of the page's own files was in: what the network took, apart from what the app did with it.
+    return await page.evaluate((chunk) => {
+      const marks = (window as unknown as { __open: Marks }).__open;
+      const own = performance.getEntriesByType("resource").filter((entry) => new RegExp(chunk).test(entry.name));
+      return { ...marks, code: Math.max(...own.map((entry) => (entry as PerformanceResourceTiming).responseEnd)) };
+    }, CHUNK.source);
   } finally {
     await context.close();
   }
@@ -119,7 +124,10 @@ try {
   for (const [at, dir] of APP_DIRS.entries()) {
     const layer = runs[at].map((m) => m.layer - m.tap);
     const content = runs[at].map((m) => m.content - m.tap);
-    console.log(`${dir}\n  tap -> layer drawn:   ${show(layer)}\n  tap -> content drawn: ${show(content)}`);
+    const code = runs[at].map((m) => m.code - m.tap);
+    console.log(
+      `${dir}\n  tap -> layer drawn:   ${show(layer)}\n  tap -> page code in:  ${show(code)}\n  tap -> content drawn: ${show(content)}`,
+    );
   }
 } finally {
   await browser.close();
