@@ -1,5 +1,6 @@
 import type { Component } from "vue";
 import { entry, lazy, type PageCode } from "virtual:page-code";
+import { loadOnce } from "../loadOnce";
 
 /*
  * Each route's model and view, found by route path (pages/my/address ->
@@ -9,6 +10,43 @@ import { entry, lazy, type PageCode } from "virtual:page-code";
  * ahead when it is one tap away (prefetch.ts) or when it is first opened.
  */
 const loaded = new Map<string, PageCode>([[entry.path, entry.code]]);
+
+/** Where a page's characters start counting in the list of names (build/pageCode.ts writes them). */
+const FIRST_CODE = 0xc0;
+
+interface FileTable {
+  names: string[];
+  pages: Record<string, string>;
+}
+
+/** Which scripts each page needs; small, and fetched with the first page asked for. */
+const table = loadOnce<FileTable>(() =>
+  import("virtual:page-files").then(({ default: files }) => ({ names: files.names ? files.names.split(" ") : [], pages: files.pages })),
+);
+const asked = new Set<string>();
+
+/**
+ * Asks for every script of the page at once: the page chunk and all the
+ * shared chunks below it. Left to the imports, the browser would find them a
+ * level at a time, a round trip each; its stylesheets are asked for with the
+ * import itself.
+ */
+function askForFiles({ names, pages }: FileTable, path: string): void {
+  for (const char of pages[path] ?? "") {
+    const name = names[char.codePointAt(0)! - FIRST_CODE];
+    if (!name || asked.has(name)) continue;
+    asked.add(name);
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.href = new URL(name, import.meta.url).href;
+    // Offline: the next attempt asks again.
+    link.onerror = () => {
+      asked.delete(name);
+      link.remove();
+    };
+    document.head.appendChild(link);
+  }
+}
 
 /** The view of a route if its code is here; `loadPageCode` brings it. */
 export function viewFor(path: string): Component | undefined {
@@ -21,6 +59,13 @@ export async function loadPageCode(path: string): Promise<PageCode> {
   if (here) return here;
   const load = lazy[path];
   if (!load) throw new Error(`no page code for ${path}`);
+  // The page chunk is asked for at once; without the table (the first page asked for), the rest follows when it comes.
+  if (table.value) askForFiles(table.value, path);
+  else
+    void table.load().then(
+      (files) => askForFiles(files, path),
+      () => {},
+    );
   const code = await load();
   loaded.set(path, code);
   return code;
