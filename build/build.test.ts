@@ -85,14 +85,15 @@ describe("the scripts of each page, asked for at once", () => {
     alongside: new Map([["assets/NavBar-1.js", ["pages/x/b"]]]),
     holder: "assets/files-1.js",
   });
-  const filesOf = (path: string) => [...table.pages[path]].map((char) => table.names.split(" ")[char.codePointAt(0)! - 0xc0]);
+  const filesOf = (path: string) =>
+    table.pages[path].split("|").map((part) => [...part].map((char) => table.names.split(" ")[char.codePointAt(0)! - 0xc0]));
 
   it("lists a page's chunk and every level of imports below it, not what is already running", () => {
-    expect(filesOf("pages/x/a")).toEqual(["a-1.js", "popup-1.js", "base-1.js"]);
+    expect(filesOf("pages/x/a")).toEqual([["a-1.js", "popup-1.js", "base-1.js"]]);
   });
 
-  it("names each file once, and adds what comes with a page only to the pages named", () => {
-    expect(filesOf("pages/x/b")).toEqual(["b-1.js", "base-1.js", "NavBar-1.js"]);
+  it("names each file once, and adds what comes with a page, apart, only to the pages named", () => {
+    expect(filesOf("pages/x/b")).toEqual([["b-1.js", "base-1.js"], ["NavBar-1.js"]]);
     expect(table.names.split(" ")).toHaveLength(new Set(table.names.split(" ")).size);
   });
 

@@ -65,7 +65,11 @@ export interface PageFilesInput {
   holder: string;
 }
 
-/** The files of every page as the app's code carries them: the names once, and per route one character per file. */
+/**
+ * The files of every page as the app's code carries them: the names once, and
+ * per route one character per file; after a "|", the files that come with the
+ * page (the title bar), which the shell needs whoever asks.
+ */
 export interface PageFiles {
   names: string;
   pages: Record<string, string>;
@@ -89,10 +93,11 @@ export function pageFiles(input: PageFilesInput): PageFiles {
   const pages: Record<string, string> = {};
   for (const [path, chunk] of [...input.pages].sort(([a], [b]) => a.localeCompare(b))) {
     const files = needs(input.scripts, chunk, loaded);
+    const extras: string[] = [];
     for (const [extra, withPages] of input.alongside) {
-      if (withPages.includes(path)) files.push(...needs(input.scripts, extra, loaded).filter((file) => !files.includes(file)));
+      if (withPages.includes(path)) extras.push(...needs(input.scripts, extra, loaded).filter((file) => !files.includes(file)));
     }
-    pages[path] = files.map(code).join("");
+    pages[path] = files.map(code).join("") + (extras.length ? "|" + [...new Set(extras)].map(code).join("") : "");
   }
   const folder = posix.dirname(input.holder);
   return { names: names.map((file) => posix.relative(folder, file)).join(" "), pages };

@@ -212,35 +212,6 @@ async function regionRun(browser: Browser, url: string): Promise<Figures> {
   }
 }
 
-/** From the personal centre, a tap on 设置: how long until the page is there, right after start and after a pause. */
-async function settingsRun(browser: Browser, url: string, pauseMs: number): Promise<Figures> {
-  const { context, page } = await phone(browser);
-  try {
-    await acceptPrivacy(context);
-    await logIn(context, url);
-    await throttle(context, page);
-    await page.goto(url + "#/pages/my/index");
-    await page.waitForSelector('[data-page-top][data-route="pages/my/index"]', { timeout: 30000 });
-    await page.waitForSelector("#splash", { state: "detached", timeout: 30000 });
-    await page.waitForTimeout(pauseMs);
-    const tapped = Date.now();
-    const feedback = page
-      .waitForSelector("[data-page-top] [role=status][aria-label='加载中'], [data-page-top][data-route='pages/my/setting']", {
-        timeout: 30000,
-      })
-      .then(() => Date.now() - tapped);
-    await page.locator("[data-page-top]").getByRole("button", { name: "设置" }).click();
-    await page.waitForSelector('[data-page-top][data-route="pages/my/setting"]', { timeout: 30000 });
-    const shown = Date.now() - tapped;
-    return {
-      [pauseMs ? "settingsWarm" : "settingsCold"]: shown,
-      [pauseMs ? "settingsWarmFeedback" : "settingsColdFeedback"]: await feedback,
-    };
-  } finally {
-    await context.close();
-  }
-}
-
 async function lighthouse(url: string): Promise<Figures> {
   const cli = join(ROOT, "node_modules/lighthouse/cli/index.js");
   const { stdout } = await run(
@@ -311,8 +282,6 @@ async function main(): Promise<void> {
     const first = await measure("first launch", RUNS, () => firstLaunchRun(browser, shop.url));
     const back = await measure("returning member", RUNS, () => returningRun(browser, shop.url));
     const region = await measure("region list", RUNS, () => regionRun(browser, shop.url));
-    const cold = await measure("settings right away", RUNS, () => settingsRun(browser, shop.url, 0));
-    const warm = await measure("settings after a pause", RUNS, () => settingsRun(browser, shop.url, 3000));
     console.log("\n");
     const rows: Array<[string, string, string]> = [];
     if (LIGHTHOUSE) {
@@ -332,8 +301,6 @@ async function main(): Promise<void> {
       ["Returning member: home page in the document", ms(floor.floorPaint), ms(back.homeDrawn)],
       ["Returning member: splash starts to close / gone", "–", `${ms(back.splashClosing)} / ${ms(back.splashGone)}`],
       ["Region list, tap on 所在地区 after the address list", "–", ms(region.regionList)],
-      ["设置 tapped right after start: feedback / page shown", "–", `${ms(cold.settingsColdFeedback)} / ${ms(cold.settingsCold)}`],
-      ["设置 tapped after 3 s: feedback / page shown", "–", `${ms(warm.settingsWarmFeedback)} / ${ms(warm.settingsWarm)}`],
     );
     const width = Math.max(...rows.map((r) => r[0].length));
     console.log(
