@@ -1,10 +1,11 @@
 // How soon a tap opens its page on a first visit, for every push from a tab
 // page and along the purchase road, timed inside the page:
 //
-//   npx tsx scripts/speed/taps.ts [--runs 5] [--app <repo folder>] [--only <text>] [--parallel 3]
+//   npx tsx scripts/speed/taps.ts [--runs 5] [--app <repo folder>] [--this <repo folder>] [--only <text>] [--parallel 3]
 //
-// Builds the shop in this checkout (and in `--app`, an older checkout, for a
-// before/after figure in the same run), serves each with its own server
+// Builds the shop in this checkout, or in `--this` (a copy, so that the build
+// here stays free for the browser tests), and in `--app`, an older checkout,
+// for a before/after figure in the same run; serves each with its own server
 // (server/main.ts, as `npm start` does) and opens it in fresh phones: a new
 // browser profile each time, the privacy prompt accepted, the demo member
 // logged in where the push needs it, the service worker allowed. With the
@@ -37,6 +38,7 @@ const option = (name: string) => {
 };
 const RUNS = Number(option("--runs") ?? 5);
 const BEFORE_DIR = option("--app") ? resolve(option("--app")!) : undefined;
+const AFTER_DIR = resolve(option("--this") ?? ROOT);
 const ONLY = option("--only");
 const PARALLEL = Number(option("--parallel") ?? 3);
 /** The two moments a push is tapped at, after its page came up. */
@@ -310,7 +312,7 @@ interface Job {
 }
 
 async function main(): Promise<void> {
-  const folders: Array<[string, string]> = [...(BEFORE_DIR ? [["before", BEFORE_DIR] as [string, string]] : []), ["after", ROOT]];
+  const folders: Array<[string, string]> = [...(BEFORE_DIR ? [["before", BEFORE_DIR] as [string, string]] : []), ["after", AFTER_DIR]];
   for (const [, dir] of folders) if (!existsSync(join(dir, "server/main.ts"))) throw new Error(`${dir} is not a checkout of the shop`);
   for (const [label, dir] of folders) {
     console.log(`Building the shop (${label}) in ${dir} ...`);
