@@ -15,10 +15,12 @@ import { browserTarget } from "./build/browserTarget.ts";
 import { rpx, textScale } from "./build/cssScale.ts";
 import { inlineStartPictures } from "./build/startPictures.ts";
 import { extractIconFont } from "./build/iconFont.ts";
+import { HOME_BANNER } from "./src/pages/index/home/banner.ts";
 
 const staticDir = new URL("./static", import.meta.url).pathname;
 const srcDir = new URL("./src", import.meta.url).pathname;
 const distDir = new URL("./dist", import.meta.url).pathname;
+const staticHash = folderHash(readStaticFolder(staticDir));
 
 export default defineConfig({
   css: { postcss: { plugins: [rpx, textScale] } },
@@ -45,8 +47,8 @@ export default defineConfig({
     inlineStartPictures(staticDir),
     extractIconFont(),
     stableChunkNames(),
-    startChain("src/boot.ts"),
-    VitePWA(serviceWorker(folderHash(readStaticFolder(staticDir)), { distDir, pages: firstVisitPages(routes) })),
+    startChain("src/boot.ts", { homePictures: [HOME_BANNER], staticHash }),
+    VitePWA(serviceWorker(staticHash, { distDir, pages: firstVisitPages(routes) })),
     precompress(),
   ],
   resolve: { alias: { "/static": staticDir } },

@@ -156,24 +156,36 @@ describe("what a first visit precaches", () => {
 });
 
 describe("the returning member's start", () => {
-  /** Runs the inline script against a stored value and a stand-in document; returns the links it added. */
-  function runScript(stored: string | null): Array<Record<string, string>> {
+  /** Runs the inline script against a stored value, a start address and a stand-in document; returns the links it added. */
+  function runScript(stored: string | null, hash = ""): Array<Record<string, string>> {
     const added: Array<Record<string, string>> = [];
     const document = { head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) }, createElement: () => ({}) };
     const localStorage = { getItem: (key: string) => (key === "accepted-key" ? stored : null) };
-    new Function("localStorage", "document", startChainScript("accepted-key", "./assets/boot-1.js", ["./assets/boot-1.css"]))(
-      localStorage,
-      document,
-    );
+    const script = startChainScript("accepted-key", "./assets/boot-1.js", ["./assets/boot-1.css"], ["/static-1/img/banner.svg"]);
+    new Function("localStorage", "document", "location", script)(localStorage, document, { hash });
     return added;
   }
 
-  it("asks for the app's code and stylesheet at once after an earlier acceptance", () => {
-    expect(runScript("1.0.0")).toEqual([
-      { rel: "modulepreload", href: "./assets/boot-1.js" },
-      { rel: "preload", as: "style", href: "./assets/boot-1.css" },
-    ]);
-  });
+  const code = [
+    { rel: "modulepreload", href: "./assets/boot-1.js" },
+    // As Vite's own stylesheet link asks for it, or the preload is not reused.
+    { rel: "preload", as: "style", crossOrigin: "", href: "./assets/boot-1.css" },
+  ];
+  const banner = { rel: "preload", as: "image", fetchPriority: "high", href: "/static-1/img/banner.svg" };
+
+  it.each(["", "#/", "#/pages/index/index", "#/pages/index/index?from=share"])(
+    "asks for the app's code, stylesheet and the home page's pictures at once after an earlier acceptance (%j)",
+    (hash) => {
+      expect(runScript("1.0.0", hash)).toEqual([...code, banner]);
+    },
+  );
+
+  it.each(["#/pages/my/index", "#/pages/index/confirmOrder?goods=1", "#/pages/index/indexes"])(
+    "leaves the home page's pictures alone on a start elsewhere (%j)",
+    (hash) => {
+      expect(runScript("1.0.0", hash)).toEqual(code);
+    },
+  );
 
   it("asks for nothing on a first launch, nor where storage is refused", () => {
     expect(runScript(null)).toEqual([]);

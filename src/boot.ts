@@ -7,6 +7,8 @@ import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, savedPages, startTarget } from "./platform/browser/history";
 import { loadPageCode } from "./platform/browser/pageCode";
 import { startPrefetch } from "./platform/browser/prefetch";
+import { whenPicturesIn } from "./platform/browser/picturesIn";
+import { settleStart } from "./platform/startSettled";
 import { navBar } from "./platform/browser/navBarCode";
 import { loadErrorState } from "./components/loadState";
 import { registerServiceWorker } from "./platform/browser/serviceWorker";
@@ -84,15 +86,18 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   // A reload reopens the stack the member had; an address alone opens its page over the home tab.
   const target = savedPages(window.history.state, window.location.hash, rules) ?? startTarget(window.location.hash, rules);
   platform.log("App Launch");
-  void launch(ctx, target).then(() => {
+  void launch(ctx, target).then(async () => {
     history.start();
-    // Toasts, dialogs, the error state and the file chooser are fetched once the first page is up, so the first failure needs no network.
+    // What follows can wait until the first page's pictures are in: until then it would only slow them down.
+    await whenPicturesIn();
+    settleStart();
+    // Toasts, dialogs, the error state and the file chooser are fetched next, so the first failure needs no network.
     // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void Promise.all([browser.preload(), loadErrorState()]));
     registerServiceWorker(platform.log);
     const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
-    // Fetching ahead starts once the first page is up, so its fetches come after the app's own.
+    // Fetching ahead comes after the first page's own fetches, pictures included.
     startPrefetch({
       router: ctx.router,
       next: (path) => ctx.router.route(path)?.next ?? [],

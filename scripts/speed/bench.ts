@@ -164,29 +164,6 @@ async function firstLaunchRun(browser: Browser, url: string): Promise<Figures> {
   }
 }
 
-async function returningRun(browser: Browser, url: string): Promise<Figures> {
-  const { context, page } = await phone(browser, { serviceWorkers: true });
-  try {
-    await acceptPrivacy(context);
-    await page.goto(url);
-    await waitForMark(page, "splashGone");
-    // Give the service worker time to take over and cache the shell, as between two visits.
-    // (A build without one never gets ready: the wait is bounded.)
-    await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker?.ready.then(() => undefined), new Promise((resolve) => setTimeout(resolve, 3000))]),
-    );
-    await page.waitForTimeout(1500);
-    const again = await context.newPage();
-    await throttle(context, again);
-    await again.goto(url);
-    const gone = await waitForMark(again, "splashGone");
-    const marks = await marksOf(again);
-    return { homeDrawn: marks.page, splashClosing: marks.splashClosing, splashGone: gone };
-  } finally {
-    await context.close();
-  }
-}
-
 async function regionRun(browser: Browser, url: string): Promise<Figures> {
   const { context, page } = await phone(browser);
   try {
@@ -280,7 +257,6 @@ async function main(): Promise<void> {
     const shopLh = LIGHTHOUSE ? await measure("shop lighthouse", RUNS, () => lighthouse(shop.url)) : {};
     const floor = await measure("floor", RUNS, () => floorRun(browser, floorUrl + "/"));
     const first = await measure("first launch", RUNS, () => firstLaunchRun(browser, shop.url));
-    const back = await measure("returning member", RUNS, () => returningRun(browser, shop.url));
     const region = await measure("region list", RUNS, () => regionRun(browser, shop.url));
     console.log("\n");
     const rows: Array<[string, string, string]> = [];
@@ -298,8 +274,6 @@ async function main(): Promise<void> {
         `${ms(floor.floorPaint)}, ${count(floor.floorRequests)} requests`,
         `${ms(first.prompt)}, ${count(first.promptRequests)} requests before it (${((first.prompt ?? NaN) / (floor.floorPaint ?? NaN)).toFixed(2)}x the floor)`,
       ],
-      ["Returning member: home page in the document", ms(floor.floorPaint), ms(back.homeDrawn)],
-      ["Returning member: splash starts to close / gone", "–", `${ms(back.splashClosing)} / ${ms(back.splashGone)}`],
       ["Region list, tap on 所在地区 after the address list", "–", ms(region.regionList)],
     );
     const width = Math.max(...rows.map((r) => r[0].length));
