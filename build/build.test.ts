@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { versionStaticAddresses } from "./hashedStatic";
 import { collectPageLinks, resolveTarget } from "./pageLinks";
-import { pagePaths } from "./pageCode";
+import { pageFiles, pagePaths, placePageFiles, type BuiltScript } from "./pageCode";
 import { firstVisitPages, precachedFiles } from "./precache";
 import { startChainScript } from "./startChain";
 import { routes } from "../src/app/routes";
@@ -62,6 +62,48 @@ describe("page code", () => {
   });
 });
 
+describe("the scripts of each page, asked for at once", () => {
+  const built = (imports: Record<string, string[]>) =>
+    new Map<string, BuiltScript>(Object.entries(imports).map(([fileName, deps]) => [fileName, { fileName, imports: deps }]));
+  const scripts = built({
+    "assets/index-1.js": [],
+    "assets/boot-1.js": ["assets/vue-1.js"],
+    "assets/vue-1.js": [],
+    "assets/a-1.js": ["assets/boot-1.js", "assets/popup-1.js"],
+    "assets/popup-1.js": ["assets/vue-1.js", "assets/base-1.js"],
+    "assets/base-1.js": ["assets/boot-1.js"],
+    "assets/b-1.js": ["assets/base-1.js"],
+    "assets/NavBar-1.js": ["assets/vue-1.js"],
+  });
+  const table = pageFiles({
+    scripts,
+    loaded: ["assets/index-1.js", "assets/boot-1.js"],
+    pages: new Map([
+      ["pages/x/b", "assets/b-1.js"],
+      ["pages/x/a", "assets/a-1.js"],
+    ]),
+    alongside: new Map([["assets/NavBar-1.js", ["pages/x/b"]]]),
+    holder: "assets/files-1.js",
+  });
+  const filesOf = (path: string) =>
+    table.pages[path].split("|").map((part) => [...part].map((char) => table.names.split(" ")[char.codePointAt(0)! - 0xc0]));
+
+  it("lists a page's chunk and every level of imports below it, not what is already running", () => {
+    expect(filesOf("pages/x/a")).toEqual([["a-1.js", "popup-1.js", "base-1.js"]]);
+  });
+
+  it("names each file once, and adds what comes with a page, apart, only to the pages named", () => {
+    expect(filesOf("pages/x/b")).toEqual([["b-1.js", "base-1.js"], ["NavBar-1.js"]]);
+    expect(table.names.split(" ")).toHaveLength(new Set(table.names.split(" ")).size);
+  });
+
+  it("takes the mark's place in the built code, and refuses code without it", () => {
+    const code = placePageFiles("var t=JSON.parse(`__brivane_page_files__`);export{t as default}", table);
+    expect(new Function(code.replace("export{t as default}", "return t"))()).toEqual(table);
+    expect(() => placePageFiles("var t=1", table)).toThrow();
+  });
+});
+
 describe("what a first visit precaches", () => {
   const manifest = {
     "index.html": { file: "assets/index-1.js", isEntry: true, dynamicImports: ["src/boot.ts"] },
@@ -114,24 +156,36 @@ describe("what a first visit precaches", () => {
 });
 
 describe("the returning member's start", () => {
-  /** Runs the inline script against a stored value and a stand-in document; returns the links it added. */
-  function runScript(stored: string | null): Array<Record<string, string>> {
+  /** Runs the inline script against a stored value, a start address and a stand-in document; returns the links it added. */
+  function runScript(stored: string | null, hash = ""): Array<Record<string, string>> {
     const added: Array<Record<string, string>> = [];
     const document = { head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) }, createElement: () => ({}) };
     const localStorage = { getItem: (key: string) => (key === "accepted-key" ? stored : null) };
-    new Function("localStorage", "document", startChainScript("accepted-key", "./assets/boot-1.js", ["./assets/boot-1.css"]))(
-      localStorage,
-      document,
-    );
+    const script = startChainScript("accepted-key", "./assets/boot-1.js", ["./assets/boot-1.css"], ["/static-1/img/banner.svg"]);
+    new Function("localStorage", "document", "location", script)(localStorage, document, { hash });
     return added;
   }
 
-  it("asks for the app's code and stylesheet at once after an earlier acceptance", () => {
-    expect(runScript("1.0.0")).toEqual([
-      { rel: "modulepreload", href: "./assets/boot-1.js" },
-      { rel: "preload", as: "style", href: "./assets/boot-1.css" },
-    ]);
-  });
+  const code = [
+    { rel: "modulepreload", href: "./assets/boot-1.js" },
+    // As Vite's own stylesheet link asks for it, or the preload is not reused.
+    { rel: "preload", as: "style", crossOrigin: "", href: "./assets/boot-1.css" },
+  ];
+  const banner = { rel: "preload", as: "image", fetchPriority: "high", href: "/static-1/img/banner.svg" };
+
+  it.each(["", "#/", "#/pages/index/index", "#/pages/index/index?from=share"])(
+    "asks for the app's code, stylesheet and the home page's pictures at once after an earlier acceptance (%j)",
+    (hash) => {
+      expect(runScript("1.0.0", hash)).toEqual([...code, banner]);
+    },
+  );
+
+  it.each(["#/pages/my/index", "#/pages/index/confirmOrder?goods=1", "#/pages/index/indexes"])(
+    "leaves the home page's pictures alone on a start elsewhere (%j)",
+    (hash) => {
+      expect(runScript("1.0.0", hash)).toEqual(code);
+    },
+  );
 
   it("asks for nothing on a first launch, nor where storage is refused", () => {
     expect(runScript(null)).toEqual([]);

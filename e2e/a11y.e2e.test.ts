@@ -4,7 +4,7 @@ import { routes } from "../src/app/routes";
 import { WHITELIST } from "../src/http/permission";
 import { blocking, fieldNames, runAxe, type AxeViolation } from "./support/axe";
 import { relaunchTo, sampleQueries, sampleTarget } from "./support/routeSamples";
-import { loginContext, openApp, setupE2E, waitForRoute } from "./support";
+import { loginContext, openApp, setupE2E, topPage, waitForRoute } from "./support";
 
 const e2e = setupE2E();
 
@@ -115,6 +115,23 @@ describe("accessibility of every page (axe-core)", () => {
       WHITELIST.filter((target) => target !== "/"),
     );
     report("visitor", findings);
+    expect(describeBlocking(findings)).toEqual([]);
+  });
+
+  it("reads a notice out as a live status, not as an unnamed dialog", async () => {
+    const { page } = await e2e().phone();
+    await openApp(page, e2e().server.url);
+    await relaunchTo(page, "/pages/user/login");
+    await waitForRoute(page, "pages/user/login");
+    await topPage(page).getByRole("button", { name: "登录", exact: true }).click();
+    const notice = page.getByRole("status").filter({ hasText: "请输入有效的手机号" });
+    await notice.waitFor();
+    expect(await notice.getAttribute("aria-live")).toBe("polite");
+    expect(await notice.getAttribute("tabindex")).toBeNull();
+    // The notice leaves the focus where the member was.
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("登录");
+    const findings = (await runAxe(page)).map((violation) => ({ target: "/pages/user/login", violation }));
     expect(describeBlocking(findings)).toEqual([]);
   });
 

@@ -5,8 +5,10 @@ import type { PageLoader } from "./app/pages";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, savedPages, startTarget } from "./platform/browser/history";
-import { loadPageCode } from "./platform/browser/pageCode";
+import { loadPageCode, viewFor } from "./platform/browser/pageCode";
 import { startPrefetch } from "./platform/browser/prefetch";
+import { whenPicturesIn } from "./platform/browser/picturesIn";
+import { settleStart } from "./platform/startSettled";
 import { navBar } from "./platform/browser/navBarCode";
 import { loadErrorState } from "./components/loadState";
 import { registerServiceWorker } from "./platform/browser/serviceWorker";
@@ -24,8 +26,8 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   const browser = createBrowserPlatform({ privacy });
   const { platform, ui, titleBar, network } = browser;
   const titled = new Set(routes.filter((route) => route.navBar !== "hidden").map((route) => route.path));
-  /** A page's model and view, and the title bar's code with the first page that has one. */
-  const loadCode = (path: string) => Promise.all([loadPageCode(path), titled.has(path) ? navBar.load() : undefined]);
+  /** A page's model and view, and the title bar's code with the first page that has one; `ahead` when fetched before a tap. */
+  const loadCode = (path: string, ahead = false) => Promise.all([loadPageCode(path, ahead), titled.has(path) ? navBar.load() : undefined]);
   /** Pages whose code is on its way after a tap: the title bar shows it is working meanwhile. */
   const pagesArriving = ref(0);
 
@@ -50,6 +52,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     settings,
     onQuit: () => quit(),
     loadPage,
+    pageCodeHere: (path) => viewFor(path) !== undefined,
   });
   const history = connectHistory(ctx.router, window, {
     interceptBack: () => ui.dismissModal(),
@@ -84,19 +87,22 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   // A reload reopens the stack the member had; an address alone opens its page over the home tab.
   const target = savedPages(window.history.state, window.location.hash, rules) ?? startTarget(window.location.hash, rules);
   platform.log("App Launch");
-  void launch(ctx, target).then(() => {
+  void launch(ctx, target).then(async () => {
     history.start();
-    // Toasts, dialogs, the error state and the file chooser are fetched once the first page is up, so the first failure needs no network.
+    // What follows can wait until the first page's pictures are in: until then it would only slow them down.
+    await whenPicturesIn();
+    settleStart();
+    // Toasts, dialogs, the error state and the file chooser are fetched next, so the first failure needs no network.
     // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void Promise.all([browser.preload(), loadErrorState()]));
     registerServiceWorker(platform.log);
     const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
-    // Fetching ahead starts once the first page is up, so its fetches come after the app's own.
+    // Fetching ahead comes after the first page's own fetches, pictures included.
     startPrefetch({
       router: ctx.router,
       next: (path) => ctx.router.route(path)?.next ?? [],
-      load: loadCode,
+      load: (path) => loadCode(path, true),
       alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
       // The address pages lead to the address editor, whose region picker must list regions at once.
       extras: { "pages/my/address": regionTree, "pages/index/confirmOrder": regionTree, "pages/my/addNewAdress": regionTree },

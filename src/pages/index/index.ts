@@ -6,6 +6,7 @@ import { recordsOf } from "../../utils/records";
 import { SEARCH_MAX_LENGTH } from "../../utils/textLimit";
 import { useLoadState } from "../../utils/useLoadState";
 import { useListPager, type PagerStatus } from "../../utils/usePager";
+import { HOME_BANNER } from "./home/banner";
 
 export interface CategoryItem {
   text: string;
@@ -54,7 +55,7 @@ export default definePage((ctx) => {
     tabIndex: 0,
     /** Horizontal offset of the category strip, in rpx. */
     scrollTo: 0,
-    bannerList: [IMG + "banner-home.svg"],
+    bannerList: [HOME_BANNER],
     bannerList1: [IMG + "banner-superior-1.svg", IMG + "banner-superior-2.svg"],
     interval: 3000,
     duration: 500,

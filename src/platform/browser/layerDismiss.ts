@@ -5,7 +5,9 @@
  */
 import { isDrawn } from "./visibility";
 
-export const LAYER_SELECTOR = ".van-popup, .van-dialog";
+// A toast is drawn as a popup too, but it is a notice, not a layer: it must not
+// take the focus (nor the on-screen keyboard) from the field being typed in.
+export const LAYER_SELECTOR = ".van-popup:not(.van-toast), .van-dialog";
 
 /** A dialog's 取消, or the button a popup marks as its way out. */
 const CLOSE_SELECTOR = ".van-dialog__cancel, [data-closes-layer]";

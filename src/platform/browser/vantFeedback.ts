@@ -10,17 +10,34 @@ import type { ModalOptions, ToastIcon } from "../types";
 
 export const ACCENT = "#d43a3a";
 
+/**
+ * Vant draws a toast as an unnamed, focusable dialog, so assistive tech hears
+ * nothing or an empty dialog. A toast is a notice: a live region that is read
+ * out without taking focus, an alert when something failed.
+ */
+function announceToast(role: "status" | "alert"): void {
+  void nextTick(() => {
+    for (const notice of document.querySelectorAll<HTMLElement>(".van-toast")) {
+      notice.setAttribute("role", role);
+      notice.setAttribute("aria-live", role === "alert" ? "assertive" : "polite");
+      notice.removeAttribute("tabindex");
+    }
+  });
+}
+
 export function toast(message: string, icon: ToastIcon, duration: number): void {
   const options = { message, duration, wordBreak: "break-word" as const };
   if (icon === "success") showSuccessToast(options);
   else if (icon === "error") showFailToast(options);
   else if (icon === "loading") showLoadingToast(options);
   else showToast(options);
+  announceToast(icon === "error" ? "alert" : "status");
 }
 
 export function showLoading(title: string): void {
   // Kept up until hidden or replaced by a toast; Vant shows one toast at a time.
   showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  announceToast("status");
 }
 
 export function hideLoading(): void {
