@@ -195,35 +195,6 @@ async function regionRun(browser: Browser, url: string): Promise<Figures> {
   }
 }
 
-/** From the personal centre, a tap on 设置: how long until the page is there, right after start and after a pause. */
-async function settingsRun(browser: Browser, url: string, pauseMs: number): Promise<Figures> {
-  const { context, page } = await phone(browser);
-  try {
-    await acceptPrivacy(context);
-    await logIn(context, url);
-    await throttle(context, page);
-    await page.goto(url + "#/pages/my/index");
-    await page.waitForSelector('[data-page-top][data-route="pages/my/index"]', { timeout: 30000 });
-    await page.waitForSelector("#splash", { state: "detached", timeout: 30000 });
-    await page.waitForTimeout(pauseMs);
-    const tapped = Date.now();
-    const feedback = page
-      .waitForSelector("[data-page-top] [role=status][aria-label='加载中'], [data-page-top][data-route='pages/my/setting']", {
-        timeout: 30000,
-      })
-      .then(() => Date.now() - tapped);
-    await page.locator("[data-page-top]").getByRole("button", { name: "设置" }).click();
-    await page.waitForSelector('[data-page-top][data-route="pages/my/setting"]', { timeout: 30000 });
-    const shown = Date.now() - tapped;
-    return {
-      [pauseMs ? "settingsWarm" : "settingsCold"]: shown,
-      [pauseMs ? "settingsWarmFeedback" : "settingsColdFeedback"]: await feedback,
-    };
-  } finally {
-    await context.close();
-  }
-}
-
 async function lighthouse(url: string): Promise<Figures> {
   const cli = join(ROOT, "node_modules/lighthouse/cli/index.js");
   const { stdout } = await run(
@@ -309,13 +280,11 @@ async function main(): Promise<void> {
           RUNS,
         )
       : [{}, {}];
-    const [floor, first, region, cold, warm, visitWorker, visitBlocked, visitFloor] = await measure(
+    const [floor, first, region, visitWorker, visitBlocked, visitFloor] = await measure(
       [
         ["floor", () => floorRun(browser, floorUrl + "/")],
         ["first launch", () => firstLaunchRun(browser, shop.url)],
         ["region list", () => regionRun(browser, shop.url)],
-        ["settings right away", () => settingsRun(browser, shop.url, 0)],
-        ["settings after a pause", () => settingsRun(browser, shop.url, 3000)],
         ["first visit with the worker", () => firstVisitRun(browser, shopLink, true)],
         ["first visit, worker blocked", () => firstVisitRun(browser, shopLink, false)],
         ["first visit, floor", () => firstVisitRun(browser, floorLink, false)],
@@ -339,8 +308,6 @@ async function main(): Promise<void> {
         `${ms(first.prompt)}, ${count(first.promptRequests)} requests before it (${((first.prompt ?? NaN) / (floor.floorPaint ?? NaN)).toFixed(2)}x the floor)`,
       ],
       ["Region list, tap on 所在地区 after the address list", "–", ms(region.regionList)],
-      ["设置 tapped right after start: feedback / page shown", "–", `${ms(cold.settingsColdFeedback)} / ${ms(cold.settingsCold)}`],
-      ["设置 tapped after 3 s: feedback / page shown", "–", `${ms(warm.settingsWarmFeedback)} / ${ms(warm.settingsWarm)}`],
       [
         `First visit, one shared link: bytes in ${FIRST_VISIT_MS / 1000} s, with the worker / blocked`,
         kb(visitFloor.bytes),
