@@ -20,9 +20,9 @@ const idle = (work: () => void): void => {
 };
 
 /**
- * A page's code comes in a few steps (its chunk, then the shared chunks it
- * names, then theirs); several pages at once fill the round trips one page
- * alone leaves idle.
+ * A page's scripts are asked for in one go (pageCode.ts), at a low priority
+ * that lets a tapped page pass them; a few pages at once keep the connections
+ * busy through each round trip.
  */
 const PAGES_AT_ONCE = 3;
 
@@ -49,7 +49,8 @@ export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>):
     await options.extras?.[path]?.().catch(() => {});
   };
   watch(
-    () => options.router.top?.route.path,
+    // A page whose code is still on its way has the link to itself: what it leads to is fetched once it is in.
+    () => (options.router.top?.arriving ? undefined : options.router.top?.route.path),
     (path) => path && whenIdle(() => void prefetch(path)),
     { immediate: true },
   );
