@@ -57,6 +57,13 @@ describe("whenPicturesIn", () => {
     ).toBeLessThanOrEqual(500);
   });
 
+  it("measures no picture while the page that called it is still to be drawn", () => {
+    const win = stage([{ complete: false, top: 100 }]);
+    const measure = vi.spyOn(win.document.images[0], "getBoundingClientRect");
+    void whenPicturesIn(win);
+    expect(measure).not.toHaveBeenCalled();
+  });
+
   it("gives up waiting after the time-out", async () => {
     const after = await settledAfter(stage([{ complete: false, top: 0 }]));
     expect(after).toBeGreaterThanOrEqual(5000);

@@ -37,6 +37,8 @@ export function whenPicturesIn(win: PictureWindow = window, options: PicturesInO
       if (now - quietSince >= quietMs || now - started >= timeoutMs) resolve();
       else win.setTimeout(check, checkEveryMs);
     };
-    check();
+    // Not at once: it is called as the first page is mounted, and a picture's box
+    // read then would force that page's layout before its first frame is drawn.
+    win.setTimeout(check, checkEveryMs);
   });
 }
