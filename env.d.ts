@@ -28,3 +28,9 @@ declare module "virtual:page-code" {
   export const entry: { path: string; code: PageCode };
   export const lazy: Record<string, () => Promise<PageCode>>;
 }
+
+declare module "virtual:page-files" {
+  /** Every script a route's page needs, so that it is asked for at once: `names` space-separated, one character per file from U+00C0. */
+  const files: { names: string; pages: Record<string, string> };
+  export default files;
+}

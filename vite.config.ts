@@ -40,7 +40,10 @@ export default defineConfig({
     // library and its full stylesheet (https://vant-ui.github.io/vant/#/en-US/quickstart).
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     hashedStatic(staticDir),
-    pageCode(srcDir, ENTRY_PATH),
+    // The title bar's script comes with the code of every page that shows one (src/boot.ts loads both).
+    pageCode(srcDir, ENTRY_PATH, {
+      alongside: { "platform/browser/NavBar.vue": routes.filter((route) => route.navBar !== "hidden").map((route) => route.path) },
+    }),
     inlineStartPictures(staticDir),
     extractIconFont(),
     stableChunkNames(),
@@ -65,9 +68,9 @@ export default defineConfig({
     manifest: true,
     // No preload polyfill: only stylesheets are listed ahead, and those Vite loads itself.
     // A lazy page's stylesheets are loaded before its code runs, so it never shows unstyled. Its
-    // shared script chunks are left to the browser, which finds them in the page's imports: listing
-    // them at every import site cost the home route 2.1 KB gzip, and the pages one tap away are
-    // fetched ahead anyway (src/platform/browser/prefetch.ts).
+    // script chunks are asked for at once from a compact table (build/pageCode.ts,
+    // src/platform/browser/pageCode.ts): Vite's own lists at every import site cost the home
+    // route 2.1 KB gzip.
     modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")) },
     // Pictures from static/ are never inlined into scripts or stylesheets: they are served
     // from dist/static-<hash>/ and cached there, and the home route stays small.

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { versionStaticAddresses } from "./hashedStatic";
 import { collectPageLinks, resolveTarget } from "./pageLinks";
-import { pagePaths } from "./pageCode";
+import { pageFiles, pagePaths, placePageFiles, type BuiltScript } from "./pageCode";
 import { firstVisitPages, precachedFiles } from "./precache";
 import { startChainScript } from "./startChain";
 import { routes } from "../src/app/routes";
@@ -59,6 +59,48 @@ describe("page code", () => {
   it("has a model for every route and no model without a route", () => {
     const paths = pagePaths(join(import.meta.dirname, "../src"));
     expect(paths).toEqual(routes.map((route) => route.path).sort());
+  });
+});
+
+describe("the scripts of each page, asked for at once", () => {
+  const built = (imports: Record<string, string[]>) =>
+    new Map<string, BuiltScript>(Object.entries(imports).map(([fileName, deps]) => [fileName, { fileName, imports: deps }]));
+  const scripts = built({
+    "assets/index-1.js": [],
+    "assets/boot-1.js": ["assets/vue-1.js"],
+    "assets/vue-1.js": [],
+    "assets/a-1.js": ["assets/boot-1.js", "assets/popup-1.js"],
+    "assets/popup-1.js": ["assets/vue-1.js", "assets/base-1.js"],
+    "assets/base-1.js": ["assets/boot-1.js"],
+    "assets/b-1.js": ["assets/base-1.js"],
+    "assets/NavBar-1.js": ["assets/vue-1.js"],
+  });
+  const table = pageFiles({
+    scripts,
+    loaded: ["assets/index-1.js", "assets/boot-1.js"],
+    pages: new Map([
+      ["pages/x/b", "assets/b-1.js"],
+      ["pages/x/a", "assets/a-1.js"],
+    ]),
+    alongside: new Map([["assets/NavBar-1.js", ["pages/x/b"]]]),
+    holder: "assets/files-1.js",
+  });
+  const filesOf = (path: string) =>
+    table.pages[path].split("|").map((part) => [...part].map((char) => table.names.split(" ")[char.codePointAt(0)! - 0xc0]));
+
+  it("lists a page's chunk and every level of imports below it, not what is already running", () => {
+    expect(filesOf("pages/x/a")).toEqual([["a-1.js", "popup-1.js", "base-1.js"]]);
+  });
+
+  it("names each file once, and adds what comes with a page, apart, only to the pages named", () => {
+    expect(filesOf("pages/x/b")).toEqual([["b-1.js", "base-1.js"], ["NavBar-1.js"]]);
+    expect(table.names.split(" ")).toHaveLength(new Set(table.names.split(" ")).size);
+  });
+
+  it("takes the mark's place in the built code, and refuses code without it", () => {
+    const code = placePageFiles("var t=JSON.parse(`__brivane_page_files__`);export{t as default}", table);
+    expect(new Function(code.replace("export{t as default}", "return t"))()).toEqual(table);
+    expect(() => placePageFiles("var t=1", table)).toThrow();
   });
 });
 

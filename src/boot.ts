@@ -26,8 +26,8 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   const browser = createBrowserPlatform({ privacy });
   const { platform, ui, titleBar, network } = browser;
   const titled = new Set(routes.filter((route) => route.navBar !== "hidden").map((route) => route.path));
-  /** A page's model and view, and the title bar's code with the first page that has one. */
-  const loadCode = (path: string) => Promise.all([loadPageCode(path), titled.has(path) ? navBar.load() : undefined]);
+  /** A page's model and view, and the title bar's code with the first page that has one; `ahead` when fetched before a tap. */
+  const loadCode = (path: string, ahead = false) => Promise.all([loadPageCode(path, ahead), titled.has(path) ? navBar.load() : undefined]);
   /** Pages whose code is on its way after a tap: the title bar shows it is working meanwhile. */
   const pagesArriving = ref(0);
 
@@ -102,7 +102,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     startPrefetch({
       router: ctx.router,
       next: (path) => ctx.router.route(path)?.next ?? [],
-      load: loadCode,
+      load: (path) => loadCode(path, true),
       alwaysNear: (path) => (ctx.router.route(path)?.tab ? tabBar.map((tab) => tab.path) : []),
       // The address pages lead to the address editor, whose region picker must list regions at once.
       extras: { "pages/my/address": regionTree, "pages/index/confirmOrder": regionTree, "pages/my/addNewAdress": regionTree },

@@ -20,9 +20,9 @@ const idle = (work: () => void): void => {
 };
 
 /**
- * A page's code comes in a few steps (its chunk, then the shared chunks it
- * names, then theirs); several pages at once fill the round trips one page
- * alone leaves idle.
+ * A page's scripts are asked for in one go (pageCode.ts), at a low priority
+ * that lets a tapped page pass them; a few pages at once keep the connections
+ * busy through each round trip.
  */
 const PAGES_AT_ONCE = 3;
 

@@ -1,0 +1,57 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { Manifest } from "vite";
+import { loginContext, ROOT, screenshot, setupE2E, topPage, waitForRoute } from "./support";
+
+const e2e = setupE2E();
+
+const PAGE = "pages/my/setting";
+/** Long enough that nothing found by reading the page's chunk could be asked for before it arrives. */
+const HOLD_MS = 1500;
+
+/** Every script `key` imports, however deep, leaving out those already running. */
+function scriptsBelow(manifest: Manifest, key: string, running: ReadonlySet<string> = new Set()): string[] {
+  const found = new Set<string>();
+  const visit = (at: string) => {
+    const chunk = manifest[at];
+    if (!chunk || running.has(chunk.file) || found.has(chunk.file)) return;
+    found.add(chunk.file);
+    chunk.imports?.forEach(visit);
+  };
+  visit(key);
+  return [...found];
+}
+
+describe("a page's code", () => {
+  it("is asked for at once: every script below the page before its own chunk has arrived", async () => {
+    const manifest = JSON.parse(readFileSync(join(ROOT, "dist/.vite/manifest.json"), "utf8")) as Manifest;
+    const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+    const running = new Set([...entries, "src/boot.ts"].flatMap((key) => scriptsBelow(manifest, key)));
+    const own = manifest["virtual:page-code/" + PAGE].file;
+    const below = scriptsBelow(manifest, "virtual:page-code/" + PAGE, running).filter((file) => file !== own);
+    // A page deep enough to show the difference: shared chunks that import further shared chunks.
+    expect(below.length).toBeGreaterThan(5);
+
+    const { context, page } = await e2e().phone();
+    await loginContext(context, e2e().server.url);
+    const asked = new Map<string, number>();
+    page.on("request", (request) => {
+      const file = new URL(request.url()).pathname.slice(1);
+      if (!asked.has(file)) asked.set(file, Date.now());
+    });
+    let released = Infinity;
+    await page.route("**/" + own, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+      released = Date.now();
+      await route.continue();
+    });
+    await page.goto(e2e().server.url + "#/" + PAGE);
+    await waitForRoute(page, PAGE, 15000);
+    await topPage(page).getByText("昵称").waitFor();
+    await screenshot(page, "page-code-setting");
+
+    const late = below.filter((file) => !((asked.get(file) ?? Infinity) < released));
+    expect(late).toEqual([]);
+  });
+});
