@@ -120,7 +120,7 @@ export interface PageCodeOptions {
  * holds one table of routes instead of one for models and one for views. The
  * entry page comes with the app's code; every other route is its own chunk.
  *
- * `import("virtual:page-files")`: the scripts of each page (`pageFiles`), in a
+ * `import files from "virtual:page-files"` (src/platform/browser/pageFiles.ts): the scripts of each page (`pageFiles`), in a
  * chunk of its own. Listed in the app's code, its 111 hashed names cost the
  * home route 2 KB gzip; apart, it is one small request once a page is asked for.
  */

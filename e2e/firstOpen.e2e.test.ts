@@ -177,3 +177,25 @@ describe("the first open of a page without a title bar of its own", () => {
     expect(await stackPaths(page)).toEqual(["pages/index/index", "pages/user/login", "pages/user/resetPwd"]);
   });
 });
+
+describe("the first open of a page with a field of its own to type in", () => {
+  it("puts the focus into the search field once the page is in", async () => {
+    const { context, page } = await e2e().phone();
+    await loginContext(context, e2e().server.url);
+    const held: Route[] = [];
+    let released = false;
+    await page.route(/\/assets\/searchlist-[\w-]+\.(js|css)$/, (route) => void (released ? route.continue() : held.push(route)));
+    await openApp(page, e2e().server.url, "/pages/index/index");
+    await waitForRoute(page, "pages/index/index");
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __brivane: { ctx: { router: { push(target: string): Promise<boolean> } } } }).__brivane;
+      void hooks.ctx.router.push("/pages/index/searchlist?name=" + encodeURIComponent("口红"));
+    });
+    await page.locator('[data-arriving][data-route="pages/index/searchlist"]').waitFor({ timeout: 1000 });
+    await page.waitForTimeout(400);
+    released = true;
+    await Promise.all(held.splice(0).map((route) => route.continue().catch(() => {})));
+    await waitForRoute(page, "pages/index/searchlist");
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.matches("[data-page-top] .van-search input"))).toBe(true);
+  });
+});

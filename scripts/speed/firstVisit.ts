@@ -11,7 +11,8 @@
 // blocked, and the floor, so that a slower moment of the shared machine hits them
 // all alike. Prints medians: bytes by 3 s, by 10 s and in the first --window
 // seconds, the largest contentful paint, when the home page's pictures were in
-// and when the link went quiet. --list prints the requests of each kind's last
+// and when the link went quiet, the requests and how many of them asked for
+// an address a second time. --list prints the requests of each kind's last
 // run. Figures only: nothing here is asserted.
 import { execFile } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -92,7 +93,7 @@ async function main(): Promise<void> {
     );
     const rows = kinds.map((kind) => {
       const all = visits.get(kind)!;
-      const pick = (key: "bytes" | "bytesBy3s" | "bytesBy10s" | "lcp" | "picturesIn" | "quietAt" | "requests") =>
+      const pick = (key: "bytes" | "bytesBy3s" | "bytesBy10s" | "lcp" | "picturesIn" | "quietAt" | "requests" | "repeated") =>
         all.map((visit) => visit[key]);
       const m = (key: Parameters<typeof pick>[0], show: (v: number) => string) => {
         const v = median(pick(key));
@@ -107,9 +108,20 @@ async function main(): Promise<void> {
         `${m("picturesIn", seconds)} s`,
         `${m("quietAt", seconds)} s`,
         m("requests", (v) => String(Math.round(v))),
+        m("repeated", (v) => String(Math.round(v))),
       ];
     });
-    const head = ["first visit", "bytes by 3 s", "by 10 s", `in ${WINDOW_MS / 1000} s`, "LCP", "pictures in", "link quiet", "requests"];
+    const head = [
+      "first visit",
+      "bytes by 3 s",
+      "by 10 s",
+      `in ${WINDOW_MS / 1000} s`,
+      "LCP",
+      "pictures in",
+      "link quiet",
+      "requests",
+      "asked again",
+    ];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     for (const row of [head, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join(" | "));
     if (LIST) {

@@ -19,6 +19,8 @@ export type Visit = {
   /** When the link last carried a byte towards the browser, ms from navigation start. */
   quietAt?: number;
   requests: number;
+  /** Requests for an address already asked for in this visit (a file fetched twice would show here). */
+  repeated: number;
   /** Each request line with the ms it left at; for a look at what moved. */
   asked: Array<{ at: number; line: string }>;
 };
@@ -67,6 +69,7 @@ export async function firstVisit(
       picturesIn: seen.pictures.length ? Math.max(...seen.pictures) : undefined,
       quietAt: link.lastByteAt(),
       requests: asked.length,
+      repeated: asked.length - new Set(asked.map((request) => request.line)).size,
       asked,
     };
   } finally {

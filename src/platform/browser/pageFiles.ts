@@ -1,0 +1,44 @@
+import files from "virtual:page-files";
+
+/*
+ * Which scripts each page needs (build/pageCode.ts writes the table): names
+ * once, and per route one character per file, counted from FIRST_CODE; after
+ * a "|", what comes with the page for the shell (the title bar). Small, and
+ * fetched with the first page asked for (pageCode.ts), so that it weighs
+ * nothing on the home route.
+ */
+const FIRST_CODE = 0xc0;
+const names = files.names ? files.names.split(" ") : [];
+const asked = new Set<string>();
+
+function ask(chars: string, priority: "high" | "low"): void {
+  for (const char of chars) {
+    const name = names[char.codePointAt(0)! - FIRST_CODE];
+    if (!name || asked.has(name)) continue;
+    asked.add(name);
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.setAttribute("fetchpriority", priority);
+    link.href = new URL(name, import.meta.url).href;
+    // Offline: the next attempt asks again.
+    link.onerror = () => {
+      asked.delete(name);
+      link.remove();
+    };
+    document.head.appendChild(link);
+  }
+}
+
+/**
+ * Asks for every script of the page at once: the page chunk and all the
+ * shared chunks below it. Left to the imports, the browser would find them a
+ * level at a time, a round trip each; its stylesheets are asked for with the
+ * import itself. A page the member tapped goes before the pages fetched ahead
+ * (`ahead`), which may still be waiting for a connection; the shell's part is
+ * small and wanted at once whoever asks.
+ */
+export function askForFiles(path: string, ahead: boolean): void {
+  const [own = "", shell = ""] = (files.pages[path] ?? "").split("|");
+  ask(shell, "high");
+  ask(own, ahead ? "low" : "high");
+}
