@@ -273,6 +273,7 @@ describe("a long list", () => {
       id: 900000 + i,
       status: 4,
       goodsName: `长列表商品 ${i + 1}`,
+      goodsImage: `/goods-img/${(i % 12) + 1}.svg`,
       goodsSku: "默认",
       goodsNum: 1,
       totalAmountShow: "1.00",
@@ -306,6 +307,12 @@ describe("a long list", () => {
     const scroller = top.locator(".page__scroll");
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
     await page.waitForTimeout(300);
+    // Then on, a few rows at a time, so rows scrolled out hand their elements to rows scrolled in.
+    for (let i = 0; i < 8; i++) {
+      await scroller.evaluate((el) => el.scrollBy({ top: 230 }));
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(300);
     const offset = await scroller.evaluate((el) => el.scrollTop);
     const name = await scroller.evaluate((el) => {
       const box = el.getBoundingClientRect();
@@ -313,6 +320,18 @@ describe("a long list", () => {
       return hit?.querySelector(".goods-card__name")?.textContent ?? "";
     });
     expect(name).toMatch(/^长列表商品 \d+$/);
+    // Rows hand their elements on as they scroll: each drawn row shows its own record, in order, with its own picture.
+    const drawn = await top.locator(".order").evaluateAll((cards) =>
+      cards.map((card) => ({
+        number: Number(card.querySelector(".goods-card__name")?.textContent?.replace("长列表商品 ", "")),
+        picture: card.querySelector("img")?.getAttribute("src"),
+      })),
+    );
+    expect(drawn.length).toBeGreaterThan(4);
+    drawn.forEach(({ number, picture }, i) => {
+      expect(number).toBe(drawn[0].number + i);
+      expect(picture).toBe(`/goods-img/${((number - 1) % 12) + 1}.svg`);
+    });
     await top.getByText(name, { exact: true }).click();
     await waitForRoute(page, "pages/order/details");
     await topPage(page).getByRole("button", { name: "返回" }).click();
@@ -330,5 +349,61 @@ describe("a long list", () => {
     await topPage(page).getByText(END_TEXT).waitFor();
     expect(await topPage(page).evaluate((el) => el.querySelectorAll("*").length)).toBeLessThanOrEqual(short.nodes + 50);
     await screenshot(page, "lists-orders-long-end");
+  });
+});
+
+describe("a long list of rows of different heights", () => {
+  const entries = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: 400000 + i,
+      avater: `/goods-img/avatar-${i % 6}.svg`,
+      name: `买家${i + 1}`,
+      content: i % 2 ? "很好用。" : "东西不错，包装完好，和图片一样，会再来买的。用了一周，感觉质量很好，推荐给大家。",
+      imagesUrl: i % 3 ? [] : [`/goods-img/${(i % 12) + 1}.svg`],
+      createTime: "2026-12-01 10:00:00",
+    }));
+
+  /** The drawn rows of the page on top, in order: where each starts and ends on screen. */
+  const rowBoxes = (page: Page) =>
+    topPage(page)
+      .locator(".virtual-rows__row")
+      .evaluateAll((rows) =>
+        rows
+          .map((row) => ({ index: Number((row as HTMLElement).dataset.index), ...row.getBoundingClientRect().toJSON() }))
+          .sort((a, b) => a.index - b.index)
+          .map(({ index, top, bottom }) => ({ index, top: Math.round(top), bottom: Math.round(bottom) })),
+      );
+
+  it("draws each row right under the one before it, after jumps and after scrolling a few rows at a time", async () => {
+    const { page } = await memberPhone();
+    await page.route("**/user/vek-goods-evaluate/list", (route) => {
+      const { pageNum } = route.request().postDataJSON() as { pageNum: number };
+      return route.fulfill({ json: { code: 200, msg: "操作成功", data: { list: pageNum === 1 ? entries(300) : [] } } });
+    });
+    await openApp(page, e2e().server.url, "/pages/product/evaluation?id=1");
+    await waitForRoute(page, "pages/product/evaluation");
+    const top = topPage(page);
+    await top.locator(".entry").first().waitFor();
+    const scroller = top.locator(".page__scroll");
+    const steps: Array<(el: HTMLElement) => void> = [
+      (el) => el.scrollTo({ top: el.scrollHeight }),
+      (el) => el.scrollTo({ top: el.scrollHeight / 3 }),
+      (el) => el.scrollBy({ top: 400 }),
+      (el) => el.scrollBy({ top: -700 }),
+    ];
+    for (const step of steps) {
+      for (let i = 0; i < 4; i++) {
+        await scroller.evaluate(step);
+        await page.waitForTimeout(150);
+      }
+      await page.waitForTimeout(300);
+      const boxes = await rowBoxes(page);
+      expect(boxes.length).toBeGreaterThan(4);
+      for (let i = 1; i < boxes.length; i++) {
+        expect(boxes[i].index).toBe(boxes[i - 1].index + 1);
+        expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThanOrEqual(1);
+      }
+    }
+    await topPage(page).getByText(END_TEXT).waitFor({ state: "attached" });
   });
 });

@@ -134,11 +134,13 @@ describe("going back while a page is on its way", () => {
     await openApp(page, e2e().server.url, "/pages/user/login");
     await waitForRoute(page, "pages/user/login");
     await topPage(page).getByText("找回密码").click();
+    // The page on its way is on screen at once (its title bar over a skeleton): back closes it.
+    await page.locator('[data-page-top][data-route="pages/user/resetPwd"]').waitFor();
     await page.goBack();
-    await waitForRoute(page, "pages/index/index");
+    await waitForRoute(page, "pages/user/login");
     await page.waitForTimeout(2500);
-    expect(await stackPaths(page)).toEqual(["pages/index/index"]);
-    expect(await page.evaluate(() => window.location.hash)).toBe("#/pages/index/index");
+    expect(await stackPaths(page)).toEqual(["pages/index/index", "pages/user/login"]);
+    expect(await page.evaluate(() => window.location.hash)).toBe("#/pages/user/login");
   });
 });
 

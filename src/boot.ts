@@ -5,7 +5,7 @@ import type { PageLoader } from "./app/pages";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, savedPages, startTarget } from "./platform/browser/history";
-import { loadPageCode } from "./platform/browser/pageCode";
+import { loadPageCode, viewFor } from "./platform/browser/pageCode";
 import { startPrefetch } from "./platform/browser/prefetch";
 import { whenPicturesIn } from "./platform/browser/picturesIn";
 import { settleStart } from "./platform/startSettled";
@@ -52,6 +52,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     settings,
     onQuit: () => quit(),
     loadPage,
+    pageCodeHere: (path) => viewFor(path) !== undefined,
   });
   const history = connectHistory(ctx.router, window, {
     interceptBack: () => ui.dismissModal(),

@@ -58,7 +58,8 @@ export function topRoute(page: Page): Promise<string | null> {
  * finished sliding in, so taps land where the page will stay.
  */
 export async function waitForRoute(page: Page, path: string, timeoutMs = 10000): Promise<void> {
-  await page.waitForSelector(`[data-page-top][data-route="${path}"]`, { timeout: timeoutMs });
+  // A page whose code is still on its way is on top as a skeleton (aria-busy) before its content is there.
+  await page.waitForSelector(`[data-page-top][data-route="${path}"]:not([aria-busy="true"])`, { timeout: timeoutMs });
   await waitForSettled(page, timeoutMs);
 }
 

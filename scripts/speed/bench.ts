@@ -1,14 +1,19 @@
 // How fast the shop starts on a slow phone, side by side with the floor (a bare
 // Vue + Vant page, scripts/speed/floor/), in one run:
 //
-//   npx tsx scripts/speed/bench.ts [--runs 5] [--app <repo folder>] [--no-lighthouse]
+//   npx tsx scripts/speed/bench.ts [--runs 5] [--app <repo folder>] [--no-lighthouse] [--window 60]
 //
 // Builds both (the shop with `vite build` in its folder, the floor from its own
 // folder), serves the shop with its own server (server/main.ts, as `npm start`
 // does) and the floor with the same file serving (compressed, hashed files
 // cached for good), then measures each figure several times and prints the
-// medians. Playwright drives the system's Chromium with CDP throttling: 4x CPU,
-// 150 ms round trip, 1.6 Mbps down, 750 kbps up. Lighthouse 12 (mobile, its own
+// medians; each round runs every figure once, the floor's among them, so that a
+// slower moment of the shared machine hits them alike. Playwright drives the
+// system's Chromium with CDP throttling: 4x CPU, 150 ms round trip, 1.6 Mbps
+// down, 750 kbps up. A first visit goes through one slow link shared by the
+// whole browser instead (scripts/speed/link.ts, the same figures; CDP's
+// throttling misses the service worker's fetches), and counts the bytes of its
+// first --window seconds with the worker and with it blocked. Lighthouse 12 (mobile, its own
 // simulated throttling) runs against the same system Chromium. `--app` measures
 // another checkout of the shop (an older commit, for a before/after figure).
 // Figures only: nothing here is asserted.
@@ -18,17 +23,17 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import Fastify from "fastify";
-import { build } from "vite";
 import type { BrowserContext, Page } from "playwright-core";
-import { compressFolder } from "../../build/precompress";
 import { registerClientFiles } from "../../server/lib/clientFiles";
 import { apiLogin, PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION, storageKey } from "../../e2e/support/app";
 import { findChromium, launchBrowser, newPhoneContext } from "../../e2e/support/browser";
+import { buildFloor } from "./floor/build";
+import { openLink, type Link } from "./link";
 import { startShop } from "./shop";
+import { firstVisit } from "./visit";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
-const FLOOR_DIR = join(import.meta.dirname, "floor");
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -38,6 +43,7 @@ const option = (name: string) => {
 const RUNS = Number(option("--runs") ?? 5);
 const APP_DIR = resolve(option("--app") ?? ROOT);
 const LIGHTHOUSE = !args.includes("--no-lighthouse");
+const FIRST_VISIT_MS = Number(option("--window") ?? 60) * 1000;
 
 const THROTTLE = { rtt: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 };
 
@@ -217,27 +223,37 @@ async function lighthouse(url: string): Promise<Figures> {
   };
 }
 
-async function buildFloor(outDir: string): Promise<void> {
-  await build({ root: FLOOR_DIR, configFile: false, base: "./", logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2020" } });
-  compressFolder(outDir);
+/**
+ * Runs every kind once per round, `times` rounds, so that a slower moment of
+ * the shared machine hits all kinds alike; the medians per kind, in order.
+ */
+async function measure(kinds: Array<[label: string, once: () => Promise<Figures>]>, times: number): Promise<Figures[]> {
+  const all: Figures[][] = kinds.map(() => []);
+  for (let i = 0; i < times; i++) {
+    for (const [at, [label, once]] of kinds.entries()) {
+      try {
+        all[at].push(await once());
+      } catch (error) {
+        console.error(`  ${label}, run ${i + 1}: ${String(error).split("\n")[0]}`);
+      }
+      process.stdout.write(".");
+    }
+  }
+  return all.map((figures) => {
+    const keys = [...new Set(figures.flatMap((f) => Object.keys(f)))];
+    return Object.fromEntries(keys.map((k) => [k, median(figures.map((f) => f[k] ?? NaN))]));
+  });
 }
 
-async function measure(label: string, times: number, once: () => Promise<Figures>): Promise<Figures> {
-  const all: Figures[] = [];
-  for (let i = 0; i < times; i++) {
-    try {
-      all.push(await once());
-    } catch (error) {
-      console.error(`  ${label}, run ${i + 1}: ${String(error).split("\n")[0]}`);
-    }
-    process.stdout.write(".");
-  }
-  const keys = [...new Set(all.flatMap((f) => Object.keys(f)))];
-  return Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k] ?? NaN))]));
+/** A first visit through one shared slow link, its service worker's fetches included: bytes in the first minute and the largest paint. */
+async function firstVisitRun(browser: Browser, link: Link, serviceWorkers: boolean): Promise<Figures> {
+  const visit = await firstVisit(browser, link, { serviceWorkers, windowMs: FIRST_VISIT_MS, cpu: THROTTLE.cpu });
+  return { bytes: visit.bytes, lcp: visit.lcp, requests: visit.requests };
 }
 
 const ms = (v: number | undefined) => (v === undefined ? "–" : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${Math.round(v)} ms`);
 const count = (v: number | undefined) => (v === undefined ? "–" : String(Math.round(v)));
+const kb = (v: number | undefined) => (v === undefined ? "–" : `${Math.round(v / 1000)} KB`);
 const kib = (v: number | undefined) => (v === undefined ? "–" : `${Math.round(v / 1024)} KiB`);
 
 async function main(): Promise<void> {
@@ -250,14 +266,31 @@ async function main(): Promise<void> {
   await registerClientFiles(floorServer, floorOut);
   const floorUrl = await floorServer.listen({ port: 0, host: "127.0.0.1" });
   const shop = await startShop(APP_DIR);
+  const shopLink = await openLink(shop.url);
+  const floorLink = await openLink(floorUrl);
   const browser = await launchBrowser();
   try {
-    process.stdout.write(`Measuring, ${RUNS} runs each `);
-    const floorLh = LIGHTHOUSE ? await measure("floor lighthouse", RUNS, () => lighthouse(floorUrl + "/")) : {};
-    const shopLh = LIGHTHOUSE ? await measure("shop lighthouse", RUNS, () => lighthouse(shop.url)) : {};
-    const floor = await measure("floor", RUNS, () => floorRun(browser, floorUrl + "/"));
-    const first = await measure("first launch", RUNS, () => firstLaunchRun(browser, shop.url));
-    const region = await measure("region list", RUNS, () => regionRun(browser, shop.url));
+    process.stdout.write(`Measuring, ${RUNS} rounds `);
+    const [floorLh, shopLh] = LIGHTHOUSE
+      ? await measure(
+          [
+            ["floor lighthouse", () => lighthouse(floorUrl + "/")],
+            ["shop lighthouse", () => lighthouse(shop.url)],
+          ],
+          RUNS,
+        )
+      : [{}, {}];
+    const [floor, first, region, visitWorker, visitBlocked, visitFloor] = await measure(
+      [
+        ["floor", () => floorRun(browser, floorUrl + "/")],
+        ["first launch", () => firstLaunchRun(browser, shop.url)],
+        ["region list", () => regionRun(browser, shop.url)],
+        ["first visit with the worker", () => firstVisitRun(browser, shopLink, true)],
+        ["first visit, worker blocked", () => firstVisitRun(browser, shopLink, false)],
+        ["first visit, floor", () => firstVisitRun(browser, floorLink, false)],
+      ],
+      RUNS,
+    );
     console.log("\n");
     const rows: Array<[string, string, string]> = [];
     if (LIGHTHOUSE) {
@@ -275,6 +308,16 @@ async function main(): Promise<void> {
         `${ms(first.prompt)}, ${count(first.promptRequests)} requests before it (${((first.prompt ?? NaN) / (floor.floorPaint ?? NaN)).toFixed(2)}x the floor)`,
       ],
       ["Region list, tap on 所在地区 after the address list", "–", ms(region.regionList)],
+      [
+        `First visit, one shared link: bytes in ${FIRST_VISIT_MS / 1000} s, with the worker / blocked`,
+        kb(visitFloor.bytes),
+        `${kb(visitWorker.bytes)} / ${kb(visitBlocked.bytes)}`,
+      ],
+      [
+        "First visit, one shared link: LCP, with the worker / blocked",
+        ms(visitFloor.lcp),
+        `${ms(visitWorker.lcp)} / ${ms(visitBlocked.lcp)}`,
+      ],
     );
     const width = Math.max(...rows.map((r) => r[0].length));
     console.log(
@@ -284,6 +327,7 @@ async function main(): Promise<void> {
     for (const [name, a, b] of rows) console.log(`${name.padEnd(width)}  | ${a} | ${b}`);
   } finally {
     await browser.close();
+    await Promise.all([shopLink.close(), floorLink.close()]);
     await shop.stop();
     await floorServer.close();
     rmSync(floorOut, { recursive: true, force: true });

@@ -1,20 +1,24 @@
 // What a long list costs, at 20 and at 2,000 rows, on a slow phone:
 //
-//   npx tsx scripts/speed/lists.ts [--runs 3] [--app <repo folder>] [--rows 20,2000]
+//   npx tsx scripts/speed/lists.ts [--runs 3] [--before <repo folder>] [--rows 20,2000]
+//                                  [--lists orders,bills,search,category,evaluations]
 //
-// Builds the shop in its folder (the browser-test build, whose hooks say which
-// page is on top), serves it with its own server, logs the demo member in and
-// opens the order list with the order list's replies replaced by one page of
-// N orders. With the CPU slowed 4x it then counts the page's elements and
-// event listeners, and flings the list from top to bottom and back (one
-// scroll step per frame, at most FLING_FRAMES each way) while recording long tasks and frame times. `--app`
-// measures another checkout (an older commit, for a before/after figure).
+// Builds the shop in each folder (the browser-test build, whose hooks say which
+// page is on top), serves each with its own server, logs the demo member in and
+// opens each list with its replies replaced by one page of N records and then
+// an empty page (the end). With the CPU slowed 4x it counts the page's elements
+// and event listeners with the whole list in, then flings the list as a finger
+// does: quick touch flicks that Chromium's own gesture code turns into a scroll
+// and a fling (the compositor carries the list on after the finger lifts),
+// eight down and four back up. While the list moves it records each frame's time and the long tasks.
+// `--before` measures another checkout (an older commit) in the same run, each
+// of its runs next to one of this checkout's, for a before/after figure.
 // Figures only: nothing here is asserted.
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { loginContext, openApp, skipPrivacyPrompt } from "../../e2e/support/app";
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
@@ -27,48 +31,125 @@ const option = (name: string) => {
   return at >= 0 ? args[at + 1] : undefined;
 };
 const RUNS = Number(option("--runs") ?? 3);
-const APP_DIR = resolve(option("--app") ?? ROOT);
+const BEFORE = option("--before");
 const ROWS = (option("--rows") ?? "20,2000").split(",").map(Number);
 const CPU_SLOWDOWN = 4;
-/** Pixels the fling moves the list each frame: a brisk flick on a phone. */
-const FLING_STEP = 120;
-/** Frames the fling runs each way at most (about 90 screens), so a long list takes the same time as a short one's end. */
-const FLING_FRAMES = 300;
+/** One flick: the finger moves FLICK_STEP px a frame for FLICK_MOVES frames (about 3,600 px/s), then lifts and the list flies on. */
+const FLICK_STEP = 60;
+const FLICK_MOVES = 8;
+const FRAME_MS = 16;
+const FLICKS_DOWN = 8;
+const FLICKS_UP = 4;
+/** Time between two flicks, while the list is still flying, as a member flicks through a long list. */
+const FLICK_GAP_MS = 350;
+const END_TEXT = "没有更多了";
 
 type Figures = Record<string, number>;
+const picture = (i: number) => `/goods-img/${(i % 12) + 1}.svg`;
 
-const orders = (count: number) =>
+const goods = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
-    id: 800000 + i,
-    status: i % 5,
-    goodsName: `测速商品 ${i + 1}`,
-    goodsSku: "默认",
-    goodsNum: 1,
-    totalAmountShow: "99.00",
+    id: 700000 + i,
+    goodsImg: picture(i),
+    goodsName: `测速商品 ${i + 1}${i % 3 ? "" : "，名字长到要占两行的一件商品"}`,
+    goodsPriceShow: 19.9 + (i % 50),
+    goodsFreight: 0,
+    isOn: 1,
+    goodsStock: i % 17 ? 100 : 0,
+    attr: "默认",
+    number: 1,
+    goodsLable: i % 4 ? undefined : "包邮",
   }));
 
-/** Flings the list on top to its end and back, one step a frame; returns frame times and long tasks, in ms. */
-const FLING = `(async (step, most) => {
-  const el = document.querySelector("[data-page-top] .page__scroll");
+/** The lists, each with what replaces its replies and what marks its rows. */
+const LISTS = {
+  orders: {
+    name: "Order list",
+    route: "/pages/order/index?state=",
+    reply: "**/user/vek-order/list",
+    scroller: ".page__scroll",
+    row: ".order",
+    records: (count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: 800000 + i,
+        status: i % 5,
+        goodsName: `测速商品 ${i + 1}`,
+        goodsImage: picture(i),
+        goodsSku: "默认",
+        goodsNum: 1,
+        totalAmountShow: "99.00",
+      })),
+  },
+  bills: {
+    name: "Bills",
+    route: "/pages/wallet/bill",
+    reply: "**/user/ums-account/bill",
+    scroller: ".page__scroll",
+    row: ".bill__row",
+    records: (count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: 600000 + i,
+        type: i % 6,
+        createTime: `2026-12-${String(1 + (i % 24)).padStart(2, "0")} 10:${String(i % 60).padStart(2, "0")}:00`,
+        amountShow: (10 + (i % 90)).toFixed(2),
+      })),
+  },
+  search: {
+    name: "Search results",
+    route: "/pages/index/searchlist",
+    reply: "**/user/vek-goods/list",
+    scroller: ".page__scroll",
+    row: ".card",
+    records: goods,
+  },
+  category: {
+    name: "Category column",
+    route: "/pages/product/list",
+    reply: "**/user/vek-goods/list",
+    scroller: ".category__goods",
+    row: ".goods",
+    records: goods,
+  },
+  evaluations: {
+    name: "Evaluations",
+    route: "/pages/product/evaluation?id=1",
+    reply: "**/user/vek-goods-evaluate/list",
+    scroller: ".page__scroll",
+    row: ".entry",
+    records: (count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: 500000 + i,
+        avater: `/goods-img/avatar-${i % 6}.svg`,
+        name: `买家${i + 1}`,
+        goodsSku: "默认",
+        content: i % 2 ? "很好用，物流也快。" : "东西不错，包装完好，和图片一样，会再来买的。用了一周，感觉质量很好，推荐给大家。",
+        imagesUrl: i % 3 ? [] : [picture(i), picture(i + 1)],
+        createTime: "2026-12-01 10:00:00",
+      })),
+  },
+} as const;
+type ListName = keyof typeof LISTS;
+const NAMES = (option("--lists") ?? "orders,bills,search,category,evaluations").split(",") as ListName[];
+
+/** Starts recording frames (only those in which the list moved) and long tasks in the page. */
+const RECORD = `((selector) => {
+  const el = document.querySelector("[data-page-top] " + selector);
   const longTasks = [];
   const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
   observer.observe({ type: "longtask" });
   const frames = [];
-  let last = performance.now();
-  const frame = () => new Promise((r) => requestAnimationFrame((t) => { frames.push(t - last); last = t; r(); }));
-  await frame();
-  frames.length = 0;
-  for (let dir = 1; dir >= -1; dir -= 2) {
-    for (let moved = true, n = 0; moved && n < most; n++) {
-      const before = el.scrollTop;
-      el.scrollTop = before + dir * step;
-      await frame();
-      moved = el.scrollTop !== before;
-    }
-  }
-  await new Promise((r) => setTimeout(r, 100));
-  observer.disconnect();
-  return { frames, longTasks };
+  let moved = false;
+  let last;
+  let on = true;
+  el.addEventListener("scroll", () => { moved = true; }, { passive: true });
+  const tick = (t) => {
+    if (last !== undefined && moved) frames.push(t - last);
+    moved = false;
+    last = t;
+    if (on) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__flingStop = () => { on = false; observer.disconnect(); return { frames, longTasks }; };
 })`;
 
 const median = (values: number[]) => {
@@ -80,88 +161,148 @@ const percentile = (values: number[], p: number) => {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN;
 };
 
-async function listRun(browser: Browser, url: string, rows: number): Promise<Figures> {
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * One flick of a finger: down on the list, FLICK_MOVES moves of FLICK_STEP px a
+ * frame, up. Chromium's own gesture code makes the scroll and the fling out of
+ * the touch events, as on a phone (a synthesized touch gesture does not scroll
+ * in headless Chromium).
+ */
+async function flick(cdp: CDPSession, x: number, y: number, down: boolean): Promise<void> {
+  const sign = down ? -1 : 1;
+  const start = y - (sign * FLICK_MOVES * FLICK_STEP) / 2;
+  const now = () => Date.now() / 1000;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: start }], timestamp: now() });
+  for (let i = 1; i <= FLICK_MOVES; i++) {
+    await sleep(FRAME_MS);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: start + sign * i * FLICK_STEP }],
+      timestamp: now(),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: now() });
+}
+
+/** Scrolls the list to its end until the footer says the end is in, then back to the top. */
+async function loadAll(page: Page, scroller: string): Promise<void> {
+  const top = page.locator("[data-page-top]");
+  const el = top.locator(scroller);
+  for (let i = 0; i < 40 && !(await top.getByText(END_TEXT).isVisible()); i++) {
+    await el.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+    await page.waitForTimeout(300);
+  }
+  await el.evaluate((node) => node.scrollTo({ top: 0 }));
+  await page.waitForTimeout(500);
+}
+
+async function listRun(browser: Browser, url: string, name: ListName, rows: number): Promise<Figures> {
+  const list = LISTS[name];
   const context = await newPhoneContext(browser);
   try {
     await skipPrivacyPrompt(context);
     await loginContext(context, url);
     const page = await context.newPage();
-    await page.route("**/user/vek-order/list", (route) => {
+    await page.route(list.reply, (route) => {
       const { pageNum } = route.request().postDataJSON() as { pageNum: number };
-      return route.fulfill({ json: { code: 200, msg: "操作成功", data: { list: pageNum === 1 ? orders(rows) : [] } } });
+      return route.fulfill({ json: { code: 200, msg: "操作成功", data: { list: pageNum === 1 ? list.records(rows) : [] } } });
     });
-    await openApp(page, url, "/pages/order/index?state=");
+    await openApp(page, url, list.route);
     const top = page.locator("[data-page-top]");
-    await top.locator(".order").first().waitFor();
+    await top.locator(list.row).first().waitFor();
+    await loadAll(page, list.scroller);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    // The end of the list in: the footer says so; then back to the top.
-    const scroller = top.locator(".page__scroll");
-    for (let i = 0; i < 20 && !(await top.getByText("没有更多了").isVisible()); i++) {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(300);
-    }
-    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(500);
     const nodes = await top.evaluate((el) => el.querySelectorAll("*").length);
     const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-    const { frames, longTasks } = (await page.evaluate(`${FLING}(${FLING_STEP}, ${FLING_FRAMES})`)) as {
-      frames: number[];
-      longTasks: number[];
-    };
+    const metric = (key: string) => metrics.find((m) => m.name === key)?.value ?? NaN;
+
+    const box = (await top.locator(list.scroller).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.6;
+    await page.evaluate(`${RECORD}(${JSON.stringify(list.scroller)})`);
+    for (let i = 0; i < FLICKS_DOWN + FLICKS_UP; i++) {
+      const down = i < FLICKS_DOWN;
+      // Near the top a flick up would pull the list to refresh it: a short list stops there.
+      if (!down && (await top.locator(list.scroller).evaluate((el) => el.scrollTop < el.clientHeight))) break;
+      await flick(cdp, x, y, down);
+      await page.waitForTimeout(FLICK_GAP_MS);
+    }
+    await page.waitForTimeout(1500);
+    const { frames, longTasks } = (await page.evaluate("window.__flingStop()")) as { frames: number[]; longTasks: number[] };
     return {
       nodes,
       documentNodes: metric("Nodes"),
       listeners: metric("JSEventListeners"),
+      frames: frames.length,
+      frameP50: median(frames),
       frameP95: percentile(frames, 0.95),
       frameP99: percentile(frames, 0.99),
-      frames: frames.length,
       longTasks: longTasks.length,
       longTaskMedian: longTasks.length ? median(longTasks) : 0,
-      longTaskMax: longTasks.length ? Math.max(...longTasks) : 0,
     };
   } finally {
     await context.close();
   }
 }
 
+interface App {
+  label: string;
+  dir: string;
+  url?: string;
+  stop?: () => Promise<void>;
+}
+
 async function main(): Promise<void> {
-  if (!existsSync(join(APP_DIR, "server/main.ts"))) throw new Error(`${APP_DIR} is not a checkout of the shop`);
-  console.log(`Building the shop in ${APP_DIR} ...`);
-  await run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { cwd: APP_DIR });
-  const shop = await startShop(APP_DIR);
+  const apps: App[] = [...(BEFORE ? [{ label: "before", dir: resolve(BEFORE) }] : []), { label: "now", dir: ROOT }];
+  for (const app of apps) if (!existsSync(join(app.dir, "server/main.ts"))) throw new Error(`${app.dir} is not a checkout of the shop`);
+  console.log(`Building the shop in ${apps.map((a) => a.dir).join(" and ")} ...`);
+  await Promise.all(apps.map((app) => run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { cwd: app.dir })));
+  for (const app of apps) Object.assign(app, await startShop(app.dir));
   const browser = await launchBrowser();
+  const results = new Map<string, Figures[]>();
+  const cell = (name: string, rows: number, label: string) => `${name}/${rows}/${label}`;
   try {
-    const results = new Map<number, Figures>();
-    for (const rows of ROWS) {
-      const all: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        all.push(await listRun(browser, shop.url, rows));
-        process.stdout.write(".");
-      }
-      const keys = Object.keys(all[0]);
-      results.set(rows, Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))])));
+    // Every figure of one run is taken next to the same figure of the other checkout.
+    for (let i = 0; i < RUNS; i++) {
+      for (const name of NAMES)
+        for (const rows of ROWS)
+          for (const app of apps) {
+            const key = cell(name, rows, app.label);
+            results.set(key, [...(results.get(key) ?? []), await listRun(browser, app.url!, name, rows)]);
+            process.stdout.write(".");
+          }
     }
-    console.log(
-      `\nOrder list, medians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU; fling ${FLING_STEP} px a frame, up to ${FLING_FRAMES} frames down and back`,
-    );
-    const round = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : "–");
-    const lines: Array<[string, (f: Figures) => string]> = [
-      ["elements in the page", (f) => round(f.nodes)],
-      ["DOM nodes in the document", (f) => round(f.documentNodes)],
-      ["JS event listeners", (f) => round(f.listeners)],
-      ["frames in the fling", (f) => round(f.frames)],
-      ["frame time p95 / p99", (f) => `${round(f.frameP95)} ms / ${round(f.frameP99)} ms`],
-      ["long tasks: count / median / longest", (f) => `${round(f.longTasks)} / ${round(f.longTaskMedian)} ms / ${round(f.longTaskMax)} ms`],
-    ];
-    const width = Math.max(...lines.map(([name]) => name.length));
-    console.log(`${"rows".padEnd(width)}  | ${ROWS.join(" | ")}`);
-    for (const [name, show] of lines) console.log(`${name.padEnd(width)}  | ${ROWS.map((rows) => show(results.get(rows)!)).join(" | ")}`);
   } finally {
     await browser.close();
-    await shop.stop();
+    for (const app of apps) await app.stop?.();
+  }
+
+  console.log(
+    `\nMedians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU; ${FLICKS_DOWN} touch flicks down and ${FLICKS_UP} up ` +
+      `(${FLICK_MOVES} moves of ${FLICK_STEP} px, ${FRAME_MS} ms apart, then the fling), frames counted while the list moves`,
+  );
+  const round = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : "–");
+  const lines: Array<[string, (f: Figures) => string]> = [
+    ["elements in the page", (f) => round(f.nodes)],
+    ["DOM nodes in the document", (f) => round(f.documentNodes)],
+    ["JS event listeners", (f) => round(f.listeners)],
+    ["frames while moving", (f) => round(f.frames)],
+    ["frame time p50 / p95 / p99", (f) => `${round(f.frameP50)} / ${round(f.frameP95)} / ${round(f.frameP99)} ms`],
+    ["long tasks: count / median", (f) => `${round(f.longTasks)} / ${round(f.longTaskMedian)} ms`],
+  ];
+  const columns = ROWS.flatMap((rows) => apps.map((app) => ({ rows, label: app.label })));
+  const width = Math.max(...lines.map(([label]) => label.length));
+  for (const name of NAMES) {
+    const medians = columns.map(({ rows, label }) => {
+      const all = results.get(cell(name, rows, label))!;
+      return Object.fromEntries(Object.keys(all[0]).map((k) => [k, median(all.map((f) => f[k]))]));
+    });
+    console.log(`\n${LISTS[name].name}`);
+    console.log(`${"".padEnd(width)}  | ${columns.map((c) => `${c.label}, ${c.rows} rows`).join(" | ")}`);
+    for (const [label, show] of lines) console.log(`${label.padEnd(width)}  | ${medians.map(show).join(" | ")}`);
   }
 }
 

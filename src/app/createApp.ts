@@ -20,17 +20,20 @@ export interface CreateAppOptions {
   onQuit?: () => void;
   /** How page models are found. */
   loadPage: PageLoader;
+  /** Whether a page's code is here; a push of one whose code is not is drawn before it is built. */
+  pageCodeHere?: (path: string) => boolean;
 }
 
 /** Builds the app in start-up order: route table, guard, services; nothing is opened yet. */
 export function createAppContext(options: CreateAppOptions): AppContext {
-  const { platform, settings } = options;
+  const { platform, settings, pageCodeHere } = options;
   const router = new Router({
     routes,
     loadFactory: (route) => loadPageFactory(ctx, route, options.loadPage),
     onQuit: options.onQuit,
     openingMs: PAGE_OPENING_MS,
     now: () => platform.timers.now(),
+    codeHere: pageCodeHere && ((route) => pageCodeHere(route.path)),
   });
   router.setGuard(
     createLoginGuard({

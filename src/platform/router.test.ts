@@ -360,3 +360,129 @@ describe("router: a double tap on what opens a page", () => {
     vi.useRealTimers();
   });
 });
+
+describe("router: a push whose code is not here yet", () => {
+  /** Pages other than the tabs come when the test lets them (or fail); `here` lists routes whose code is in. */
+  function heldRouter(here: string[] = []) {
+    const held: { path: string; resolve: () => void; reject: (error: Error) => void }[] = [];
+    const events: string[] = [];
+    const router = new Router({
+      routes,
+      codeHere: (route) => !!route.tab || here.includes(route.path),
+      loadFactory: (route) => {
+        const name = route.path.replace(/^pages\//, "");
+        const factory = () => {
+          onScopeDispose(() => events.push(`${name}:dispose`));
+          return {
+            onLoad: () => void events.push(`${name}:load`),
+            onShow: () => void events.push(`${name}:show`),
+            onHide: () => void events.push(`${name}:hide`),
+            onUnload: () => void events.push(`${name}:unload`),
+          } satisfies PageModel;
+        };
+        if (route.tab || here.includes(route.path)) return factory;
+        return new Promise<() => PageModel>((resolve, reject) => {
+          held.push({ path: name, resolve: () => resolve(factory), reject });
+        });
+      },
+    });
+    const paths = () => router.stack.map((e) => e.route.path.replace(/^pages\//, "") + (e.arriving ? " (arriving)" : ""));
+    const take = () => events.splice(0);
+    return { router, held, paths, take };
+  }
+
+  async function onTab(here: string[] = []) {
+    const setup = heldRouter(here);
+    await setup.router.switchTab("/pages/a/index");
+    setup.take();
+    return setup;
+  }
+
+  it("is on top from the tap on, and its page takes the same place and id when built", async () => {
+    const { router, held, paths, take } = await onTab();
+    const pushed = router.push("/pages/a/detail?id=7");
+    expect(paths()).toEqual(["a/index", "a/detail (arriving)"]);
+    const arriving = router.top!;
+    expect(arriving.query).toEqual({ id: "7" });
+    expect(take()).toEqual(["a/index:hide"]);
+    held[0].resolve();
+    expect(await pushed).toBe(true);
+    expect(paths()).toEqual(["a/index", "a/detail"]);
+    expect(router.top!.id).toBe(arriving.id);
+    expect(take()).toEqual(["a/detail:load", "a/detail:show"]);
+  });
+
+  it("is built at once, with nothing arriving, when its code is here", async () => {
+    const { router, paths } = await onTab(["pages/a/detail"]);
+    const pushed = router.push("/pages/a/detail");
+    expect(paths()).toEqual(["a/index"]);
+    expect(await pushed).toBe(true);
+    expect(paths()).toEqual(["a/index", "a/detail"]);
+  });
+
+  it.each([
+    ["the back action", (router: Router) => router.systemBack()],
+    ["going back by one", (router: Router) => router.back(1)],
+    ["a tab switch", (router: Router) => void router.switchTab("/pages/a/index")],
+  ])("closed by %s before its code is in, stays closed: the late page never loads", async (_case, close) => {
+    const { router, held, paths, take } = await onTab();
+    const pushed = router.push("/pages/a/list");
+    close(router);
+    await Promise.resolve();
+    expect(paths()).toEqual(["a/index"]);
+    expect(take()).toEqual(["a/index:hide", "a/index:show"]);
+    held[0].resolve();
+    expect(await pushed).toBe(false);
+    expect(paths()).toEqual(["a/index"]);
+    // Built but never shown: its scope goes, it never loads.
+    expect(take()).toEqual(["a/list:dispose"]);
+  });
+
+  it("goes again when its code fails, the page below shown as it was; a second tap tries again", async () => {
+    const { router, held, paths, take } = await onTab();
+    const fail = vi.fn();
+    const pushed = router.push("/pages/a/detail", { fail });
+    held[0].reject(new Error("chunk failed"));
+    expect(await pushed).toBe(false);
+    expect(fail).toHaveBeenCalledWith(expect.stringContaining("failed to load"));
+    expect(paths()).toEqual(["a/index"]);
+    expect(take()).toEqual(["a/index:hide", "a/index:show"]);
+    const again = router.push("/pages/a/detail");
+    expect(paths()).toEqual(["a/index", "a/detail (arriving)"]);
+    held[1].resolve();
+    expect(await again).toBe(true);
+    expect(paths()).toEqual(["a/index", "a/detail"]);
+  });
+
+  it("takes a second tap on the same target as the first while it arrives", async () => {
+    const { router, held, paths } = await onTab();
+    const first = router.push("/pages/a/detail?id=1");
+    const second = router.push("/pages/a/detail?id=1");
+    expect(await second).toBe(false);
+    held[0].resolve();
+    expect(await first).toBe(true);
+    expect(paths()).toEqual(["a/index", "a/detail"]);
+    expect(held).toHaveLength(1);
+  });
+
+  it("is filled in under a page opened over it meanwhile, and shown when that page closes", async () => {
+    const { router, held, paths, take } = await onTab(["pages/c/other"]);
+    const pushed = router.push("/pages/a/detail");
+    await router.push("/pages/c/other");
+    expect(paths()).toEqual(["a/index", "a/detail (arriving)", "c/other"]);
+    take();
+    held[0].resolve();
+    expect(await pushed).toBe(true);
+    expect(paths()).toEqual(["a/index", "a/detail", "c/other"]);
+    expect(take()).toEqual(["a/detail:load"]);
+    router.systemBack();
+    expect(take()).toEqual(["c/other:unload", "c/other:dispose", "a/detail:show"]);
+  });
+
+  it("never arrives for a push the guard refuses", async () => {
+    const { router, paths } = await onTab();
+    router.setGuard((kind) => kind !== "push");
+    expect(await router.push("/pages/a/detail")).toBe(false);
+    expect(paths()).toEqual(["a/index"]);
+  });
+});

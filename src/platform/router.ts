@@ -44,6 +44,12 @@ export interface PageEntry<M extends PageModel = PageModel> {
   readonly scope: EffectScope;
   /** Kept by the shell so a page below the top comes back where it was. */
   scrollTop: number;
+  /**
+   * Pushed while its code is on its way: on the stack already, with no model
+   * yet (the shell draws its title bar over a skeleton). Once built, the page
+   * takes its place as an entry with the same `id`.
+   */
+  readonly arriving?: true;
 }
 
 export interface NavCallbacks {
@@ -71,6 +77,14 @@ export interface RouterOptions<R extends RouteInfo> {
   openingMs?: number;
   /** The clock for `openingMs`. */
   now?: () => number;
+  /**
+   * Whether a route's code is here, so that its page is built at once. A push
+   * of a route whose code is not here goes on the stack straight away as an
+   * arriving entry (drawn, in history, closed by the back action like any
+   * page) and is filled in when its page is built. Without it, every push
+   * waits for its page before anything changes.
+   */
+  codeHere?: (route: R) => boolean;
 }
 
 export interface ParsedTarget {
@@ -79,6 +93,9 @@ export interface ParsedTarget {
 }
 
 let nextEntryId = 1;
+
+/** What an arriving entry answers in place of its page: nothing at all. */
+const NO_MODEL: PageModel = Object.freeze({});
 
 /** Splits "a/b?x=1&y=2" into the path and the map of its query texts (percent-decoded once). */
 export function parseTarget(target: string, currentPath: string): ParsedTarget {
@@ -218,43 +235,94 @@ export class Router<R extends RouteInfo = RouteInfo> {
     const origin = this.top;
     if (kind === "switchTab") {
       await this.openTab(route, query);
-    } else {
-      let entry: PageEntry;
-      if (kind === "push") this.opening.add(key);
-      try {
-        entry = await this.create(route, query);
-      } catch (error) {
-        return fail(`page "${path}" failed to load: ${String(error)}`);
-      } finally {
-        if (kind === "push") this.opening.delete(key);
-      }
-      if ((kind === "push" || kind === "redirect") && this.top !== origin) {
-        this.discard(entry);
-        return fail(`"${path}" was asked for from a page that is no longer shown`);
-      }
-      if (kind === "push") {
-        this.lastPush = { key, entry, at: this.now() };
-        // The page covered is the top once the new page is built: another push may have landed meanwhile.
-        this.top?.model.onHide?.();
-        this.stack.push(entry);
-      } else if (kind === "redirect") {
-        const replaced = this.stack.pop();
-        this.stack.push(entry);
-        if (replaced) this.close(replaced);
-      } else {
-        const closing = [...this.stack].reverse();
-        const tabs = [...this.tabPages.values()];
-        this.tabPages.clear();
-        this.stack.splice(0, this.stack.length, entry);
-        closing.forEach((e) => this.close(e));
-        tabs.filter((t) => !closing.includes(t)).forEach((t) => this.close(t));
-        if (route.tab) this.tabPages.set(route.path, entry);
-      }
-      entry.model.onLoad?.(query);
-      entry.model.onShow?.();
+      callbacks.success?.();
+      return true;
     }
+    if (kind === "push" && origin && this.options.codeHere?.(route) === false) return this.pushArriving(route, query, key, callbacks);
+    let entry: PageEntry;
+    if (kind === "push") this.opening.add(key);
+    try {
+      entry = await this.create(route, query);
+    } catch (error) {
+      return fail(`page "${path}" failed to load: ${String(error)}`);
+    } finally {
+      if (kind === "push") this.opening.delete(key);
+    }
+    if ((kind === "push" || kind === "redirect") && this.top?.id !== origin?.id) {
+      this.discard(entry);
+      return fail(`"${path}" was asked for from a page that is no longer shown`);
+    }
+    if (kind === "push") {
+      this.lastPush = { key, entry, at: this.now() };
+      // The page covered is the top once the new page is built: another push may have landed meanwhile.
+      this.top?.model.onHide?.();
+      this.stack.push(entry);
+    } else if (kind === "redirect") {
+      const replaced = this.stack.pop();
+      this.stack.push(entry);
+      if (replaced) this.close(replaced);
+    } else {
+      const closing = [...this.stack].reverse();
+      const tabs = [...this.tabPages.values()];
+      this.tabPages.clear();
+      this.stack.splice(0, this.stack.length, entry);
+      closing.forEach((e) => this.close(e));
+      tabs.filter((t) => !closing.includes(t)).forEach((t) => this.close(t));
+      if (route.tab) this.tabPages.set(route.path, entry);
+    }
+    entry.model.onLoad?.(query);
+    entry.model.onShow?.();
     callbacks.success?.();
     return true;
+  }
+
+  /**
+   * A push whose code is on its way: its entry goes on top at once and its
+   * page fills it in when built. Closed meanwhile (the back action, a tab
+   * switch, a relaunch), the late page is dropped unseen; if its code fails,
+   * the entry goes again and the page below is shown as it was.
+   */
+  private async pushArriving(route: R, query: Query, key: string, callbacks: NavCallbacks): Promise<boolean> {
+    const id = nextEntryId++;
+    const placeholder: PageEntry = markRaw({ id, route, query, model: NO_MODEL, scope: effectScope(true), scrollTop: 0, arriving: true });
+    const pushedAt = this.now();
+    this.opening.add(key);
+    this.top?.model.onHide?.();
+    this.stack.push(placeholder);
+    let entry: PageEntry;
+    try {
+      entry = await this.create(route, query, id);
+    } catch (error) {
+      this.withdraw(placeholder);
+      callbacks.fail?.(`page "${route.path}" failed to load: ${String(error)}`);
+      return false;
+    } finally {
+      this.opening.delete(key);
+    }
+    const at = this.stack.indexOf(placeholder);
+    if (at < 0) {
+      this.discard(entry);
+      callbacks.fail?.(`"${route.path}" was closed before it was in`);
+      return false;
+    }
+    placeholder.scope.stop();
+    this.stack.splice(at, 1, entry);
+    this.lastPush = { key, entry, at: pushedAt };
+    entry.model.onLoad?.(query);
+    // Something may have been opened over it meanwhile; it is shown when it comes to the top.
+    if (this.top === entry) entry.model.onShow?.();
+    callbacks.success?.();
+    return true;
+  }
+
+  /** An arriving entry whose page will not come: off the stack, and the page it covered shown again. */
+  private withdraw(placeholder: PageEntry): void {
+    const at = this.stack.indexOf(placeholder);
+    if (at < 0) return;
+    const wasTop = at === this.stack.length - 1;
+    this.stack.splice(at, 1);
+    placeholder.scope.stop();
+    if (wasTop) this.top?.model.onShow?.();
   }
 
   /** A push of `key` is under way, or its page is on top and still sliding in. */
@@ -295,11 +363,11 @@ export class Router<R extends RouteInfo = RouteInfo> {
     entry.model.onShow?.();
   }
 
-  private async create(route: R, query: Query): Promise<PageEntry> {
+  private async create(route: R, query: Query, id = nextEntryId++): Promise<PageEntry> {
     const factory = await this.options.loadFactory(route);
     const scope = effectScope(true);
     const model = scope.run(factory) as PageModel;
-    return markRaw({ id: nextEntryId++, route, query, model, scope, scrollTop: 0 });
+    return markRaw({ id, route, query, model, scope, scrollTop: 0 });
   }
 
   /** A page built but never shown: its model never loaded, so only its scope goes. */

@@ -1,11 +1,12 @@
-import { defineComponent, type PropType, type VNodeChild } from "vue";
+import { defineComponent, toRaw, type PropType, type VNodeChild } from "vue";
 
 /**
  * One drawn row of a paged list: the records from `first`, `columns` of them,
  * each drawn by the list page's own slot. A component of its own, so a row
  * redraws only when its records change, not each time scrolling brings
  * another row in; the props stay the same objects from one scroll step to
- * the next.
+ * the next. The array is read through Vue, so a replaced record redraws its
+ * row; the record itself goes to the slot as it is, without a deep proxy.
  */
 export default defineComponent({
   name: "PagedRow",
@@ -20,7 +21,7 @@ export default defineComponent({
       const cells: VNodeChild[] = [];
       const end = Math.min(props.first + props.columns, props.items.length);
       for (let index = props.first; index < end; index++)
-        cells.push(props.render({ item: props.items[index] as never, index }) as VNodeChild);
+        cells.push(props.render({ item: toRaw(props.items[index]) as never, index }) as VNodeChild);
       return cells;
     };
   },

@@ -116,13 +116,22 @@ const routes: RouteInfo[] = [
 ];
 const rules = { base: APP, route: (path: string) => routes.find((r) => r.path === path) };
 
-async function setup(options: { keep?: boolean; openLink?: (target: string) => Promise<unknown>; framePage?: string } = {}) {
+async function setup(
+  options: { keep?: boolean; openLink?: (target: string) => Promise<unknown>; framePage?: string; slowCode?: string } = {},
+) {
   vi.useFakeTimers();
   current = new FakeBrowser();
   const quits: number[] = [];
+  /** Lets the code of `slowCode` in. */
+  const releases: (() => void)[] = [];
   const router = new Router({
     routes,
-    loadFactory: (route) => () => (options.keep && route.path === "pages/order/details" ? { onBackPress: () => true } : {}),
+    loadFactory: (route) => {
+      const factory = () => (options.keep && route.path === "pages/order/details" ? { onBackPress: () => true } : {});
+      if (route.path !== options.slowCode) return factory;
+      return new Promise((resolve) => releases.push(() => resolve(factory)));
+    },
+    codeHere: (route) => route.path !== options.slowCode,
     onQuit: () => quits.push(1),
   });
   const interceptBack = vi.fn(() => false);
@@ -138,7 +147,8 @@ async function setup(options: { keep?: boolean; openLink?: (target: string) => P
   };
   await settle();
   const paths = () => router.stack.map((e) => e.route.path);
-  return { router, sync, settle, paths, interceptBack, quits, b: current };
+  const release = () => releases.splice(0).forEach((go) => go());
+  return { router, sync, settle, paths, interceptBack, quits, b: current, release };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -243,6 +253,35 @@ describe("history and the page stack", () => {
     b.back();
     await settle();
     expect(paths()).toEqual(["pages/index/index"]);
+  });
+});
+
+describe("a page whose code is on its way", () => {
+  it("has its entry as soon as it is drawn; the browser's back closes it and the late page stays closed", async () => {
+    const { router, settle, paths, b, release } = await setup({ slowCode: "pages/order/details" });
+    const pushed = router.push("/pages/order/details?id=3");
+    await settle();
+    expect(b.hashes()).toEqual(["#/pages/index/index", "#/pages/order/details?id=3"]);
+    expect(savedPages(b.history.state, b.location.hash, rules)).toEqual(["/pages/index/index", "/pages/order/details?id=3"]);
+    b.back();
+    await settle();
+    expect(paths()).toEqual(["pages/index/index"]);
+    release();
+    expect(await pushed).toBe(false);
+    await settle();
+    expect(paths()).toEqual(["pages/index/index"]);
+    expect(b.location.hash).toBe("#/pages/index/index");
+  });
+
+  it("keeps its entry when its page fills it in", async () => {
+    const { router, settle, b, release } = await setup({ slowCode: "pages/order/details" });
+    const pushed = router.push("/pages/order/details?id=3");
+    await settle();
+    release();
+    await pushed;
+    await settle();
+    expect(b.hashes()).toEqual(["#/pages/index/index", "#/pages/order/details?id=3"]);
+    expect(b.index).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { effectScope } from "vue";
 import type { PageEntry } from "../router";
-import { layersOf, transitionOf } from "./layers";
+import { layersOf, samePages, transitionOf } from "./layers";
 import { pickRequest } from "./media";
 import type { PickOptions } from "../types";
 
@@ -26,6 +26,15 @@ describe("page transitions", () => {
     ["launch", [], [home], "none"],
   ] as const)("slides for a %s: %s", (_name, before, after, expected) => {
     expect(transitionOf(before, after)).toBe(expected);
+  });
+
+  it("slides an arriving page in once: its page filling it in is the same page, and failed code slides it out", () => {
+    const arriving: PageEntry = { ...entry(a.id), arriving: true };
+    expect(transitionOf([home], [home, arriving])).toBe("push");
+    expect(samePages([home, arriving], [home, a])).toBe(true);
+    expect(samePages([home], [home, a])).toBe(false);
+    expect(samePages([home, a], [home, b])).toBe(false);
+    expect(transitionOf([home, arriving], [home])).toBe("back");
   });
 
   it("keeps tab pages that left the stack mounted, in creation order", () => {

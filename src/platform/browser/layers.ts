@@ -2,7 +2,8 @@ import type { PageEntry } from "../router";
 
 export type Transition = "push" | "back" | "none";
 
-const sameIds = (a: readonly PageEntry[], b: readonly PageEntry[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+/** An arriving entry filled in by its page keeps its id: to the slide it is the same page. */
+const sameIds = (a: readonly PageEntry[], b: readonly PageEntry[]) => a.length === b.length && a.every((e, i) => e.id === b[i].id);
 
 /**
  * How the stack changed, for the slide: a page added on top (push, or a
@@ -17,11 +18,16 @@ export function transitionOf(previous: readonly PageEntry[], next: readonly Page
     next.length === previous.length &&
     next.length > 1 &&
     sameIds(previous.slice(0, -1), next.slice(0, -1)) &&
-    previous.at(-1) !== next.at(-1)
+    previous.at(-1)?.id !== next.at(-1)?.id
   ) {
     return "push";
   }
   return "none";
+}
+
+/** The same pages in the same places: at most an arriving entry was filled in by its page. */
+export function samePages(previous: readonly PageEntry[], next: readonly PageEntry[]): boolean {
+  return sameIds(previous, next);
 }
 
 /**

@@ -49,7 +49,8 @@ export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>):
     await options.extras?.[path]?.().catch(() => {});
   };
   watch(
-    () => options.router.top?.route.path,
+    // A page whose code is still on its way has the link to itself: what it leads to is fetched once it is in.
+    () => (options.router.top?.arriving ? undefined : options.router.top?.route.path),
     (path) => path && whenIdle(() => void prefetch(path)),
     { immediate: true },
   );

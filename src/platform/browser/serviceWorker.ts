@@ -10,14 +10,30 @@
  */
 const supported = () => import.meta.env.PROD && "serviceWorker" in navigator;
 
-/** Registers the worker (and so looks for a new version) once the first page is up. */
+/** The longest a registration waits for the browser to be idle. */
+const IDLE_TIMEOUT_MS = 5000;
+
+/**
+ * Registers the worker (and so looks for a new version) once the page has
+ * loaded and the browser is idle. Its first install fetches the whole
+ * precache: on a first visit that must not share the member's link with the
+ * page's own code and pictures. (The files the page already fetched come from
+ * the HTTP cache: their names are their contents, cached for good.)
+ */
 export function registerServiceWorker(log: (...args: unknown[]) => void): void {
   if (!supported()) return;
-  void import("virtual:pwa-register")
-    .then(({ registerSW }) =>
-      registerSW({ immediate: true, onRegisterError: (error: unknown) => log("service worker not registered", error) }),
-    )
-    .catch((error: unknown) => log("service worker not registered", error));
+  const register = () =>
+    void import("virtual:pwa-register")
+      .then(({ registerSW }) =>
+        registerSW({ immediate: true, onRegisterError: (error: unknown) => log("service worker not registered", error) }),
+      )
+      .catch((error: unknown) => log("service worker not registered", error));
+  const idle = () => {
+    if (window.requestIdleCallback) window.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(register, 200);
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
 }
 
 /** Set just before the reload that hands over to a new version, so the start after it never tries again. */
