@@ -18,7 +18,9 @@ export const BACK_END_PREFIXES = ["user", "api", "pay", "uploads", "sign", "lega
  * message) and reloads into it, and its activation drops the outdated files.
  * The first install claims the open page, so that session is served from the
  * cache too. The app registers it itself (src/platform/browser/
- * serviceWorker.ts), once the first page is up.
+ * serviceWorker.ts), once the first page and its pictures are in and the
+ * browser is idle: on a first visit the precache then never shares the link
+ * with what the member is looking at.
  */
 export function serviceWorker(staticHash: string, precache: { distDir: string; pages: readonly string[] }): Partial<VitePWAOptions> {
   const icon = `static-${staticHash}/img/logo.svg`;

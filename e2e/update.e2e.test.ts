@@ -122,4 +122,35 @@ describe("a new version deployed while the app is open", () => {
     expect(await runningEntry(page)).toBe(newEntry);
     expect(loads).toBe(1);
   });
+
+  it("opens a page whose code the deployment took away in the new version, instead of failing", async () => {
+    await server?.stop();
+    const servedAgain = join(folder, "served-again");
+    cpSync(join(ROOT, "dist"), servedAgain, { recursive: true });
+    server = await startServer({ env: { DIST_DIR: servedAgain } });
+    const { context, page } = await e2e().phone({ serviceWorkers: true });
+    await loginContext(context, server.url);
+    await openApp(page, server.url);
+    await waitForRoute(page, "pages/index/index");
+    await waitForServiceWorker(page);
+    const oldEntry = await runningEntry(page);
+
+    deploy(servedAgain, next);
+    await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+    // 设置 is kept by the worker; 关于我们, two taps from a tab, is not, and the session never fetched it.
+    await topPage(page).getByRole("button", { name: "我的" }).click();
+    await waitForRoute(page, "pages/my/index");
+    await topPage(page).getByRole("button", { name: "设置" }).click();
+    await waitForRoute(page, "pages/my/setting");
+    await page.waitForTimeout(800);
+    await topPage(page).getByText("关于我们").click();
+
+    await expect.poll(() => runningEntry(page), { timeout: 40000 }).not.toBe(oldEntry);
+    await waitForRoute(page, "pages/my/aboutUs", 30000);
+    await topPage(page).getByRole("heading", { name: "关于我们" }).waitFor();
+    expect(await page.getByText("服务端异常").count()).toBe(0);
+    await screenshot(page, "update-page-from-new-version");
+    await page.goBack();
+    await waitForRoute(page, "pages/my/setting");
+  });
 });

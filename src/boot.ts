@@ -11,7 +11,7 @@ import { whenPicturesIn } from "./platform/browser/picturesIn";
 import { settleStart } from "./platform/startSettled";
 import { navBar } from "./platform/browser/navBarCode";
 import { loadErrorState } from "./components/loadState";
-import { registerServiceWorker } from "./platform/browser/serviceWorker";
+import { registerServiceWorker, reloadIntoNewerVersion } from "./platform/browser/serviceWorker";
 import { routes, tabBar } from "./app/routes";
 import Shell from "./platform/browser/Shell.vue";
 import type { PrivacyPrompt } from "./platform/types";
@@ -38,7 +38,9 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
       const [code] = await loadCode(path);
       return code.model;
     } catch (error) {
-      // The page's code could not be fetched (offline, or a newer build replaced it): the tap must not go unanswered.
+      // A newer build replaced the page's code on the server: the page opens in that build, after a reload.
+      if (await reloadIntoNewerVersion(platform.log)) return new Promise<never>(() => {});
+      // Offline, or the server failed: the tap must not go unanswered.
       platform.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
       throw error;
     } finally {

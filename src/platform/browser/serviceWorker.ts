@@ -4,9 +4,11 @@
  * offline. Only a production build has one.
  *
  * A new version installs beside the running one and waits: the running
- * session keeps being served the files it was built with, so a page whose code
- * it has not fetched yet still opens. The next start hands over to it
- * (takeWaitingUpdate) before the app is drawn.
+ * session keeps being served the files it was built with, as far as the worker
+ * keeps them (the precached pages, and those it has fetched). The next start
+ * hands over to it (takeWaitingUpdate) before the app is drawn; a page whose
+ * code is gone from the server meanwhile opens in the new version
+ * (reloadIntoNewerVersion).
  */
 const supported = () => import.meta.env.PROD && "serviceWorker" in navigator;
 
@@ -85,4 +87,55 @@ export async function takeWaitingUpdate(log: (...args: unknown[]) => void): Prom
     // The message Workbox's generated worker answers with skipWaiting().
     waiting.postMessage({ type: "SKIP_WAITING" });
   });
+}
+
+/** The version that last reloaded for a page whose code was gone, so a version reloads for it once at most. */
+const RELOADED_FROM_KEY = "brivane.sw-reloaded-from";
+/** How long a newly found version may take to install before the page gives up on it. */
+const INSTALL_TIMEOUT_MS = 20000;
+
+/** The running version: its start-up script, whose name changes with every build. */
+const runningVersion = () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "";
+
+function installedWithin(worker: ServiceWorker, ms: number): Promise<boolean> {
+  if (worker.state === "installed" || worker.state === "activated") return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    worker.addEventListener("statechange", () => {
+      if (worker.state === "installing") return;
+      clearTimeout(timer);
+      resolve(worker.state !== "redundant");
+    });
+  });
+}
+
+/**
+ * A page's code could not be fetched. A session open across a deployment asks
+ * for files the server no longer has (a page it neither opened nor keeps in
+ * its cache): the only way on is the new version. Resolves true once a newer
+ * version is installed and the page reloads into it (the start hands over to
+ * it, and the page being opened is on the history, so it opens there); false
+ * when there is no newer version (offline, a server fault), and the caller
+ * tells the member as for any failed request. Once per version, so a page
+ * the new version lacks as well cannot reload for ever.
+ */
+export async function reloadIntoNewerVersion(log: (...args: unknown[]) => void): Promise<boolean> {
+  if (!supported() || !navigator.onLine || !navigator.serviceWorker.controller) return false;
+  const version = runningVersion();
+  if (sessionStorage.getItem(RELOADED_FROM_KEY) === version) return false;
+  try {
+    // eslint-disable-next-line compat/compat -- only where supported() found a service worker
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return false;
+    await registration.update();
+    const newer = registration.waiting ?? registration.installing;
+    if (!newer || !(await installedWithin(newer, INSTALL_TIMEOUT_MS))) return false;
+  } catch (error) {
+    log("no newer version found", error);
+    return false;
+  }
+  log("a page's code is gone from the server: reloading into the newer version");
+  sessionStorage.setItem(RELOADED_FROM_KEY, version);
+  location.reload();
+  return true;
 }
