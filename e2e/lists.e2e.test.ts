@@ -350,6 +350,24 @@ describe("a long list", () => {
     expect(await topPage(page).evaluate((el) => el.querySelectorAll("*").length)).toBeLessThanOrEqual(short.nodes + 50);
     await screenshot(page, "lists-orders-long-end");
   });
+  it("keeps the row that holds the focus drawn, with its own record, however far the list scrolls", async () => {
+    const { page, top } = await longOrderList(2000);
+    const card = top.locator(".order").nth(1);
+    const name = await card.locator(".goods-card__name").textContent();
+    await card.focus();
+    const scroller = top.locator(".page__scroll");
+    for (const to of [0.5, 0.25, 0.9]) {
+      await scroller.evaluate((el, part) => el.scrollTo({ top: el.scrollHeight * part }), to);
+      await page.waitForTimeout(300);
+      const focused = await page.evaluate(() => document.activeElement?.closest(".order")?.querySelector(".goods-card__name")?.textContent);
+      expect(focused).toBe(name);
+    }
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.keyboard.press("Tab");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest(".order")?.querySelector(".goods-card__name")?.textContent))
+      .not.toBe(name);
+  });
 });
 
 describe("a long list of rows of different heights", () => {

@@ -41,7 +41,8 @@ const RECORD_OPEN = `(() => {
   const frame = (name) => {
     if (name in marks) return;
     marks[name] = NaN;
-    requestAnimationFrame((t) => (marks[name] = t));
+    // The clock inside the frame's callback, not the frame's time stamp: after a long task that stamp is from before the task.
+    requestAnimationFrame(() => (marks[name] = performance.now()));
   };
   new MutationObserver(() => {
     if (marks.tap === undefined) return;

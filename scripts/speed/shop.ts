@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { freePort } from "../../e2e/support/server";
 
 /** The shop's own server (server/main.ts, as `npm start` runs it) for the checkout in `dir`, on a free port with a fresh database. */
-export async function startShop(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startShop(dir: string): Promise<{ url: string; dbFile: string; stop: () => Promise<void> }> {
   const data = mkdtempSync(join(tmpdir(), "brivane-bench-"));
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
@@ -24,6 +24,7 @@ export async function startShop(dir: string): Promise<{ url: string; stop: () =>
   }
   return {
     url,
+    dbFile: join(data, "shop.db"),
     async stop() {
       child.kill("SIGTERM");
       await exited;

@@ -24,7 +24,9 @@ import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
+import Database from "better-sqlite3";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { STATUS } from "../../server/routes/orders";
 import { apiLogin, PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION, storageKey } from "../../e2e/support/app";
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
@@ -93,6 +95,8 @@ interface Push {
   target: string;
   lead?: (top: Locator, page: Page) => Promise<void>;
   tap: (top: Locator) => Promise<void>;
+  /** Puts the shop back for the next run. */
+  after?: (shop: Shop) => void;
 }
 
 const clickText = (text: string) => (top: Locator) => top.getByText(text, { exact: true }).first().click();
@@ -238,6 +242,7 @@ const PUSHES: Push[] = [
       );
     },
     tap: (top) => top.getByRole("button", { name: "提交订单" }).click(),
+    after: closeUnpaidOrders,
   },
 ];
 
@@ -257,6 +262,17 @@ interface Shop {
   label: string;
   url: string;
   token: string;
+  dbFile: string;
+}
+
+/** The shop takes a few unpaid orders per member: those of earlier runs are closed, as their timeout would. */
+function closeUnpaidOrders(shop: Shop): void {
+  const db = new Database(shop.dbFile, { timeout: 5000 });
+  try {
+    db.prepare("UPDATE orders SET status = ? WHERE status = ?").run(STATUS.cancelled, STATUS.unpaid);
+  } finally {
+    db.close();
+  }
 }
 
 /** One push on a fresh phone: ms from the tap to its page's layer and to its content; NaN where the page never came. */
@@ -294,6 +310,7 @@ async function tapRun(browser: Browser, shop: Shop, push: Push, pauseMs: number)
     return { layer: marks.layer[push.target] - tapped, content: marks.content[push.target] - tapped };
   } finally {
     await context.close();
+    push.after?.(shop);
   }
 }
 
@@ -320,7 +337,7 @@ async function main(): Promise<void> {
   }
   const servers = await Promise.all(folders.map(([, dir]) => startShop(dir)));
   const shops: Shop[] = await Promise.all(
-    servers.map(async (server, i) => ({ label: folders[i][0], url: server.url, token: await apiLogin(server.url) })),
+    servers.map(async (server, i) => ({ label: folders[i][0], url: server.url, dbFile: server.dbFile, token: await apiLogin(server.url) })),
   );
   const pushes = PUSHES.filter((push) => !ONLY || push.name.includes(ONLY));
   // Interleaved: each round takes every push, moment and build once, so a busy spell on the machine falls on all of them.

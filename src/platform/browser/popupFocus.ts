@@ -85,7 +85,16 @@ export function connectPopupFocus(doc: Document = document): () => void {
     }
   };
 
-  const observer = new MutationObserver(sync);
+  // Only changes that can open or close a layer: one on a layer or around one. A scrolling list restyles
+  // its rows every frame, and a check of every layer's visibility then would force a style pass each time.
+  const touchesLayer = (node: Node) =>
+    node instanceof Element && (node.matches(LAYER_SELECTOR) || node.querySelector(LAYER_SELECTOR) !== null);
+  const observer = new MutationObserver((changes) => {
+    const relevant = changes.some((change) =>
+      change.type === "attributes" ? touchesLayer(change.target) : [...change.addedNodes, ...change.removedNodes].some(touchesLayer),
+    );
+    if (relevant) sync();
+  });
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["style", "class"] });
   doc.addEventListener("focusin", onFocusIn);
   doc.addEventListener("keydown", onKeyDown);
