@@ -128,6 +128,34 @@ describe("the app against the shop server", () => {
     await screenshot(page, "app-02-superior");
   });
 
+  it("keeps the category strip where a tap scrolled it when the member comes back from the 优品 view", async () => {
+    const { page } = await e2e().phone();
+    await openApp(page, e2e().server.url);
+    await waitForRoute(page, "pages/index/index");
+    const strip = topPage(page).getByRole("tablist", { name: "商品类目" });
+    const offset = () => strip.evaluate((el) => el.scrollLeft);
+    await expect(offset()).resolves.toBe(0);
+
+    const categories = strip.getByRole("tab");
+    await categories.nth((await categories.count()) - 1).click();
+    // The tap scrolls smoothly: wait until the strip has moved and stands still.
+    const settled = () =>
+      strip.evaluate(
+        (el) =>
+          new Promise<boolean>((done) => {
+            const before = el.scrollLeft;
+            setTimeout(() => done(before > 0 && el.scrollLeft === before), 200);
+          }),
+      );
+    await expect.poll(settled).toBe(true);
+    const scrolled = await offset();
+
+    await headerTab(page, "优品").click();
+    await strip.waitFor({ state: "detached" });
+    await headerTab(page, "首页").click();
+    await expect.poll(offset).toBe(scrolled);
+  });
+
   it("refuses a visitor's buy with 请先登录 and pushes the login page 2 s later, over the home page", async () => {
     const { page } = await e2e().phone();
     await openApp(page, e2e().server.url);
