@@ -66,14 +66,19 @@ describe("a new version deployed while the app is open", () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it("keeps the running session on its own files, and the next start runs the new version", async () => {
-    server = await startServer({ env: { DIST_DIR: served } });
+  /** A logged-in member's phone on the build served from `builtFiles`, its worker in control, and the start-up script it runs. */
+  async function memberOn(builtFiles: string) {
+    server = await startServer({ env: { DIST_DIR: builtFiles } });
     const { context, page } = await e2e().phone({ serviceWorkers: true });
     await loginContext(context, server.url);
     await openApp(page, server.url);
     await waitForRoute(page, "pages/index/index");
     await waitForServiceWorker(page);
-    const oldEntry = await runningEntry(page);
+    return { context, page, oldEntry: await runningEntry(page) };
+  }
+
+  it("keeps the running session on its own files, and the next start runs the new version", async () => {
+    const { context, page, oldEntry } = await memberOn(served);
     const newEntry = entryScript(readFileSync(join(next, "index.html"), "utf8"));
     expect(newEntry).not.toBe(oldEntry);
 
@@ -127,13 +132,7 @@ describe("a new version deployed while the app is open", () => {
     await server?.stop();
     const servedAgain = join(folder, "served-again");
     cpSync(join(ROOT, "dist"), servedAgain, { recursive: true });
-    server = await startServer({ env: { DIST_DIR: servedAgain } });
-    const { context, page } = await e2e().phone({ serviceWorkers: true });
-    await loginContext(context, server.url);
-    await openApp(page, server.url);
-    await waitForRoute(page, "pages/index/index");
-    await waitForServiceWorker(page);
-    const oldEntry = await runningEntry(page);
+    const { context, page, oldEntry } = await memberOn(servedAgain);
 
     deploy(servedAgain, next);
     await (await context.newCDPSession(page)).send("Network.clearBrowserCache");

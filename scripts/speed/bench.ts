@@ -31,42 +31,17 @@ import { buildFloor } from "./floor/build";
 import { openLink, type Link } from "./link";
 import { startShop } from "./shop";
 import { firstVisit } from "./visit";
+import { flag, median, option, throttle, THROTTLE } from "./measuring";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const RUNS = Number(option("--runs") ?? 5);
 const APP_DIR = resolve(option("--app") ?? ROOT);
-const LIGHTHOUSE = !args.includes("--no-lighthouse");
+const LIGHTHOUSE = !flag("--no-lighthouse");
 const FIRST_VISIT_MS = Number(option("--window") ?? 60) * 1000;
 
-const THROTTLE = { rtt: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 };
-
 type Figures = Record<string, number | undefined>;
-
-const median = (values: number[]): number | undefined => {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (!sorted.length) return undefined;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: THROTTLE.rtt,
-    downloadThroughput: THROTTLE.down,
-    uploadThroughput: THROTTLE.up,
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE.cpu });
-}
 
 /**
  * Marks, in the page's own clock (ms from navigation start): when the privacy

@@ -16,9 +16,8 @@ import type { Page, Route } from "playwright-core";
 import { apiLogin, PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION, storageKey } from "../../e2e/support/app";
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
+import { options } from "./measuring";
 
-const args = process.argv.slice(2);
-const options = (name: string) => args.flatMap((arg, at) => (arg === name && args[at + 1] ? [args[at + 1]] : []));
 const RUNS = Number(options("--runs")[0] ?? 7);
 const APP_DIRS = options("--app").map((dir) => resolve(dir));
 if (!APP_DIRS.length) APP_DIRS.push(resolve(import.meta.dirname, "../.."));

@@ -26,25 +26,18 @@ import { buildFloor } from "./floor/build";
 import { openLink, type Link } from "./link";
 import { startShop } from "./shop";
 import { firstVisit, type Visit } from "./visit";
+import { flag, median, options } from "./measuring";
 
 const run = promisify(execFile);
-const args = process.argv.slice(2);
-const options = (name: string) => args.flatMap((arg, at) => (arg === name && args[at + 1] ? [args[at + 1]] : []));
 const RUNS = Number(options("--runs")[0] ?? 5);
 const WINDOW_MS = Number(options("--window")[0] ?? 60) * 1000;
-const LIST = args.includes("--list");
+const LIST = flag("--list");
 const APP_DIRS = options("--app").map((dir) => resolve(dir));
 if (!APP_DIRS.length) APP_DIRS.push(resolve(import.meta.dirname, "../.."));
 const CPU = 4;
 
 type Kind = { name: string; link: Link; serviceWorkers: boolean };
 
-const median = (values: Array<number | undefined>): number | undefined => {
-  const sorted = values.filter((v): v is number => v !== undefined && Number.isFinite(v)).sort((a, b) => a - b);
-  if (!sorted.length) return undefined;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const range = (values: Array<number | undefined>, show: (v: number) => string) => {
   const known = values.filter((v): v is number => v !== undefined && Number.isFinite(v));
   return known.length ? `${show(Math.min(...known))}-${show(Math.max(...known))}` : "–";

@@ -22,14 +22,10 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { loginContext, openApp, skipPrivacyPrompt } from "../../e2e/support/app";
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
+import { option } from "./measuring";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const RUNS = Number(option("--runs") ?? 3);
 const BEFORE = option("--before");
 const ROWS = (option("--rows") ?? "20,2000").split(",").map(Number);

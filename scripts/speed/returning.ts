@@ -32,18 +32,17 @@ import { registerClientFiles } from "../../server/lib/clientFiles";
 import { DEMO_MEMBER, waitForServiceWorker } from "../../e2e/support/app";
 import { findChromium, PHONE } from "../../e2e/support/browser";
 import { startShop } from "./shop";
+import { flag, median, option, options, throttle, THROTTLE } from "./measuring";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
 const FLOOR_DIR = join(import.meta.dirname, "floor");
 
-const args = process.argv.slice(2);
-const RUNS = Number(args[args.indexOf("--runs") + 1] || 5) || 5;
-const OTHER_APPS = args.flatMap((arg, i) => (arg === "--app" && args[i + 1] ? [resolve(args[i + 1])] : []));
-const LIGHTHOUSE = !args.includes("--no-lighthouse");
-const VERBOSE = args.includes("--verbose");
+const RUNS = Number(option("--runs") || 5) || 5;
+const OTHER_APPS = options("--app").map((dir) => resolve(dir));
+const LIGHTHOUSE = !flag("--no-lighthouse");
+const VERBOSE = flag("--verbose");
 
-const THROTTLE = { rtt: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 };
 const BROWSER_ARGS = [
   "--disable-gpu",
   "--disable-quic",
@@ -66,13 +65,6 @@ interface Subject {
   shop: boolean;
 }
 
-const median = (values: number[]): number | undefined => {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (!sorted.length) return undefined;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 const spread = (values: number[]): string => {
   const finite = values.filter((v) => Number.isFinite(v));
   return finite.length ? `${ms(Math.min(...finite))}-${ms(Math.max(...finite))}` : "–";
@@ -91,18 +83,6 @@ function openProfile(profile: string): Promise<BrowserContext> {
 
 async function firstPage(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
-}
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: THROTTLE.rtt,
-    downloadThroughput: THROTTLE.down,
-    uploadThroughput: THROTTLE.up,
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE.cpu });
 }
 
 /**

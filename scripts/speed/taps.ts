@@ -25,19 +25,15 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { STATUS } from "../../server/routes/orders";
 import { apiLogin, PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION, storageKey } from "../../e2e/support/app";
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
+import { option, throttle, THROTTLE } from "./measuring";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
 const RUNS = Number(option("--runs") ?? 5);
 const BEFORE_DIR = option("--app") ? resolve(option("--app")!) : undefined;
 const AFTER_DIR = resolve(option("--this") ?? ROOT);
@@ -45,7 +41,6 @@ const ONLY = option("--only");
 const PARALLEL = Number(option("--parallel") ?? 3);
 /** The two moments a push is tapped at, after its page came up. */
 const MOMENTS = [3000, 0] as const;
-const THROTTLE = { rtt: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 };
 /** A push whose page is not there by then counts as missing ("–"). */
 const PAGE_TIMEOUT_MS = 20000;
 
@@ -245,18 +240,6 @@ const PUSHES: Push[] = [
     after: closeUnpaidOrders,
   },
 ];
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: THROTTLE.rtt,
-    downloadThroughput: THROTTLE.down,
-    uploadThroughput: THROTTLE.up,
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE.cpu });
-}
 
 interface Shop {
   label: string;

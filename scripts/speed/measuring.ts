@@ -1,0 +1,41 @@
+// What the speed scripts share: the slow phone they all measure on, how they
+// read their arguments, and how they sum up several runs.
+import type { BrowserContext, Page } from "playwright-core";
+
+/** A mid-range phone on a poor mobile link: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const THROTTLE = { rtt: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 };
+
+/** Slows one page's network (its own requests, not its service worker's) and CPU to `THROTTLE`. */
+export async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: THROTTLE.rtt,
+    downloadThroughput: THROTTLE.down,
+    uploadThroughput: THROTTLE.up,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE.cpu });
+}
+
+const args = process.argv.slice(2);
+
+/** The value after `name` on the command line, if given. */
+export const option = (name: string): string | undefined => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+
+/** Every value given after `name`, for an option that may be repeated. */
+export const options = (name: string): string[] => args.flatMap((arg, at) => (arg === name && args[at + 1] ? [args[at + 1]] : []));
+
+/** Whether `name` is on the command line. */
+export const flag = (name: string): boolean => args.includes(name);
+
+/** The median of the finite values; undefined when there is none. */
+export const median = (values: Array<number | undefined>): number | undefined => {
+  const sorted = values.filter((v): v is number => v !== undefined && Number.isFinite(v)).sort((a, b) => a - b);
+  if (!sorted.length) return undefined;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
