@@ -36,19 +36,19 @@ export function findChromium(): string {
   );
 }
 
+/** What every run of the system Chromium starts with: no background traffic, no GPU, and no sandbox as root (which it refuses). */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  const args = [
-    "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  // Chromium refuses to run as root with its sandbox on.
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ["--headless", ...CHROMIUM_ARGS] });
 }
 
 /** A phone: 390 × 844 CSS pixels at 3× density, touch, Chinese locale. */

@@ -26,12 +26,12 @@ import Fastify from "fastify";
 import type { BrowserContext, Page } from "playwright-core";
 import { registerClientFiles } from "../../server/lib/clientFiles";
 import { apiLogin, PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION, storageKey } from "../../e2e/support/app";
-import { findChromium, launchBrowser, newPhoneContext } from "../../e2e/support/browser";
+import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { buildFloor } from "./floor/build";
 import { openLink, type Link } from "./link";
 import { startShop } from "./shop";
 import { firstVisit } from "./visit";
-import { flag, median, option, throttle, THROTTLE } from "./measuring";
+import { flag, median, option, runLighthouse, throttle, THROTTLE } from "./measuring";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -171,30 +171,12 @@ async function regionRun(browser: Browser, url: string): Promise<Figures> {
 }
 
 async function lighthouse(url: string): Promise<Figures> {
-  const cli = join(ROOT, "node_modules/lighthouse/cli/index.js");
-  const { stdout } = await run(
-    process.execPath,
-    [
-      cli,
-      url,
-      `--chrome-path=${findChromium()}`,
-      `--chrome-flags=--headless=new --disable-gpu${process.getuid?.() === 0 ? " --no-sandbox" : ""}`,
-      "--only-categories=performance",
-      "--output=json",
-      "--output-path=stdout",
-      "--quiet",
-    ],
-    { maxBuffer: 64 * 1024 * 1024 },
-  );
-  const report = JSON.parse(stdout) as {
-    categories: { performance: { score: number } };
-    audits: Record<string, { numericValue?: number }>;
-  };
+  const { score, audits } = await runLighthouse(url);
   return {
-    score: Math.round(report.categories.performance.score * 100),
-    lcp: report.audits["largest-contentful-paint"].numericValue,
-    fcp: report.audits["first-contentful-paint"].numericValue,
-    bytes: report.audits["total-byte-weight"].numericValue,
+    score,
+    lcp: audits["largest-contentful-paint"].numericValue,
+    fcp: audits["first-contentful-paint"].numericValue,
+    bytes: audits["total-byte-weight"].numericValue,
   };
 }
 

@@ -1,6 +1,10 @@
 // What the speed scripts share: the slow phone they all measure on, how they
 // read their arguments, and how they sum up several runs.
+import { execFile } from "node:child_process";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
 import type { BrowserContext, Page } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "../../e2e/support/browser";
 
 /** A mid-range phone on a poor mobile link: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 export const THROTTLE = { rtt: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 };
@@ -39,3 +43,35 @@ export const median = (values: Array<number | undefined>): number | undefined =>
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** What Lighthouse reports of a page: its score out of 100 and the audits' figures. */
+export interface LighthouseReport {
+  score: number;
+  audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } }>;
+}
+
+/**
+ * Lighthouse 12 (mobile, its own simulated throttling, performance only) on
+ * the system Chromium; `chromeFlags` and `lighthouseFlags` add to the defaults
+ * (a member's profile folder, keeping its storage).
+ */
+export async function runLighthouse(url: string, chromeFlags: string[] = [], lighthouseFlags: string[] = []): Promise<LighthouseReport> {
+  const cli = join(resolve(import.meta.dirname, "../.."), "node_modules/lighthouse/cli/index.js");
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      cli,
+      url,
+      `--chrome-path=${findChromium()}`,
+      `--chrome-flags=${["--headless=new", ...chromeFlags, ...CHROMIUM_ARGS].join(" ")}`,
+      ...lighthouseFlags,
+      "--only-categories=performance",
+      "--output=json",
+      "--output-path=stdout",
+      "--quiet",
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  const report = JSON.parse(stdout) as { categories: { performance: { score: number } }; audits: LighthouseReport["audits"] };
+  return { score: Math.round(report.categories.performance.score * 100), audits: report.audits };
+}

@@ -25,34 +25,21 @@ import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import Fastify from "fastify";
-import { build } from "vite";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { compressFolder } from "../../build/precompress";
 import { registerClientFiles } from "../../server/lib/clientFiles";
 import { DEMO_MEMBER, waitForServiceWorker } from "../../e2e/support/app";
-import { findChromium, PHONE } from "../../e2e/support/browser";
+import { CHROMIUM_ARGS, findChromium, PHONE } from "../../e2e/support/browser";
+import { buildFloor } from "./floor/build";
 import { startShop } from "./shop";
-import { flag, median, option, options, throttle, THROTTLE } from "./measuring";
+import { flag, median, option, options, runLighthouse, throttle, THROTTLE } from "./measuring";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
-const FLOOR_DIR = join(import.meta.dirname, "floor");
 
 const RUNS = Number(option("--runs") || 5) || 5;
 const OTHER_APPS = options("--app").map((dir) => resolve(dir));
 const LIGHTHOUSE = !flag("--no-lighthouse");
 const VERBOSE = flag("--verbose");
-
-const BROWSER_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  // Chromium refuses to run as root with its sandbox on.
-  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-];
 
 type Figures = Record<string, number | undefined>;
 
@@ -76,7 +63,7 @@ function openProfile(profile: string): Promise<BrowserContext> {
     ...PHONE,
     executablePath: findChromium(),
     headless: true,
-    args: BROWSER_ARGS,
+    args: CHROMIUM_ARGS,
     serviceWorkers: "allow",
   });
 }
@@ -235,36 +222,8 @@ async function coldAndWarm(subject: Subject): Promise<{ cold: Visit; warm?: Visi
 
 async function lighthouse(subject: Subject): Promise<Figures> {
   if (subject.shop) await clearCaches(subject);
-  const cli = join(ROOT, "node_modules/lighthouse/cli/index.js");
-  const { stdout } = await run(
-    process.execPath,
-    [
-      cli,
-      subject.url,
-      `--chrome-path=${findChromium()}`,
-      `--chrome-flags=--headless=new --user-data-dir=${subject.profile} ${BROWSER_ARGS.join(" ")}`,
-      "--disable-storage-reset",
-      "--only-categories=performance",
-      "--output=json",
-      "--output-path=stdout",
-      "--quiet",
-    ],
-    { maxBuffer: 64 * 1024 * 1024 },
-  );
-  const report = JSON.parse(stdout) as {
-    categories: { performance: { score: number } };
-    audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } }>;
-  };
-  return {
-    score: Math.round(report.categories.performance.score * 100),
-    lcp: report.audits["largest-contentful-paint"].numericValue,
-    requests: report.audits["network-requests"].details?.items?.length,
-  };
-}
-
-async function buildFloor(outDir: string): Promise<void> {
-  await build({ root: FLOOR_DIR, configFile: false, base: "./", logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2020" } });
-  compressFolder(outDir);
+  const { score, audits } = await runLighthouse(subject.url, [`--user-data-dir=${subject.profile}`], ["--disable-storage-reset"]);
+  return { score, lcp: audits["largest-contentful-paint"].numericValue, requests: audits["network-requests"].details?.items?.length };
 }
 
 const ms = (v: number | undefined) =>
