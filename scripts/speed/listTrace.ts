@@ -89,7 +89,7 @@ const KINDS: Record<string, string> = {
   HitTest: "hit test",
   ParseHTML: "parse",
   "Decode Image": "image decode",
-  "ImageDecodeTask": "image decode",
+  ImageDecodeTask: "image decode",
 };
 
 const round = (v: number) => Math.round(v);

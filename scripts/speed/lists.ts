@@ -226,7 +226,9 @@ async function flick(cdp: CDPSession, x: number, y: number, down: boolean): Prom
       }),
     );
   }
-  sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: (began + FLICK_MOVES * FRAME_MS) / 1000 }));
+  sent.push(
+    cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: (began + FLICK_MOVES * FRAME_MS) / 1000 }),
+  );
   await Promise.all(sent);
 }
 
