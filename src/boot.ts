@@ -2,10 +2,11 @@ import { createApp, h, ref } from "vue";
 import { createAppContext, launch, openLink } from "./app/createApp";
 import type { Settings } from "./app/settings";
 import type { PageLoader } from "./app/pages";
+import { privacyPromptConfig } from "./app/privacyPrompt";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, savedPages, startTarget } from "./platform/browser/history";
-import { loadPageCode, viewFor } from "./platform/browser/pageCode";
+import { fetchPageFiles, loadPageCode, viewFor } from "./platform/browser/pageCode";
 import { startPrefetch } from "./platform/browser/prefetch";
 import { whenPicturesIn } from "./platform/browser/picturesIn";
 import { settleStart } from "./platform/startSettled";
@@ -89,6 +90,9 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   // A reload reopens the stack the member had; an address alone opens its page over the home tab.
   const target = savedPages(window.history.state, window.location.hash, rules) ?? startTarget(window.location.hash, rules);
   platform.log("App Launch");
+  // Small, beside the first page's own requests once the member let the app start: a tap on it right away then
+  // needs one round for its page's files.
+  void ctx.privacy.ensureAccepted(privacyPromptConfig(settings)).then(fetchPageFiles);
   void launch(ctx, target).then(async () => {
     history.start();
     // What follows can wait until the first page's pictures are in: until then it would only slow them down.
@@ -98,6 +102,14 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void Promise.all([browser.preload(), loadErrorState()]));
+    // The fonts on screen, for the next start to set up before its code arrives (src/main.ts).
+    idle(
+      () =>
+        void import("./platform/browser/startFontsRecord").then(
+          (fonts) => fonts.rememberStartFonts(),
+          () => {},
+        ),
+    );
     registerServiceWorker(platform.log);
     const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
     // Fetching ahead comes after the first page's own fetches, pictures included.
