@@ -97,6 +97,28 @@ describe("the scripts of each page, asked for at once", () => {
     expect(table.names.split(" ")).toHaveLength(new Set(table.names.split(" ")).size);
   });
 
+  it("lists the SVG pictures a page's scripts and its title bar name whole, not those running already or put together at run time", () => {
+    const drawn = new Map(scripts);
+    const code = (fileName: string, text: string) => drawn.set(fileName, { ...scripts.get(fileName)!, code: text });
+    code("assets/b-1.js", 'h("img",{src:"/static-0a1b/icons/arrow.svg"});h("img",{src:`/static-0a1b/img/tab-${n}.svg`})');
+    code("assets/base-1.js", "const empty='/static-0a1b/img/empty.svg', logo=\"/static-0a1b/img/logo.png\"");
+    code("assets/NavBar-1.js", 'src:"/static-0a1b/icons/back.svg"');
+    code("assets/boot-1.js", 'src:"/static-0a1b/icons/home.svg"');
+    const withPictures = pageFiles({
+      scripts: drawn,
+      loaded: ["assets/index-1.js", "assets/boot-1.js"],
+      pages: new Map([["pages/x/b", "assets/b-1.js"]]),
+      alongside: new Map([["assets/NavBar-1.js", ["pages/x/b"]]]),
+      holder: "assets/files-1.js",
+    });
+    const [, , pictures] = withPictures.pages["pages/x/b"].split("|");
+    expect([...pictures].map((char) => withPictures.names.split(" ")[char.codePointAt(0)! - 0xc0])).toEqual([
+      "/static-0a1b/icons/arrow.svg",
+      "/static-0a1b/icons/back.svg",
+      "/static-0a1b/img/empty.svg",
+    ]);
+  });
+
   it("takes the mark's place in the built code, and refuses code without it", () => {
     const code = placePageFiles("var t=JSON.parse(`__brivane_page_files__`);export{t as default}", table);
     expect(new Function(code.replace("export{t as default}", "return t"))()).toEqual(table);

@@ -37,6 +37,18 @@ function routeModule(srcDir: string, path: string): string {
 export interface BuiltScript {
   fileName: string;
   imports: readonly string[];
+  /** Its code, where the pictures it draws are named. */
+  code?: string;
+}
+
+/** An SVG picture of our own, named whole in a script ("/static-<hash>/icons/back.svg"; not one put together at run time). */
+const SVG_ADDRESS = /(["'`])(\/static-[0-9a-f]+\/[\w./-]+\.svg)\1/g;
+
+/** The SVG pictures the scripts name, each once. */
+function picturesIn(scripts: ReadonlyMap<string, BuiltScript>, files: readonly string[]): string[] {
+  const found = new Set<string>();
+  for (const file of files) for (const match of scripts.get(file)?.code?.matchAll(SVG_ADDRESS) ?? []) found.add(match[2]);
+  return [...found].sort();
 }
 
 /** Every script `start` needs before it can run, itself first, leaving out those in `loaded`. */
@@ -68,7 +80,8 @@ export interface PageFilesInput {
 /**
  * The files of every page as the app's code carries them: the names once, and
  * per route one character per file; after a "|", the files that come with the
- * page (the title bar), which the shell needs whoever asks.
+ * page (the title bar), which the shell needs whoever asks; after a second
+ * "|", the SVG pictures its scripts name (addresses from the site's root).
  */
 export interface PageFiles {
   names: string;
@@ -79,8 +92,10 @@ export interface PageFiles {
  * For each route, every script its page needs that is not already running:
  * the page chunk, the shared chunks it imports, theirs, and so on. Asked for
  * all at once, a page's code arrives in one round trip instead of one per
- * level of imports. Names are listed once and pages refer to them by one
- * character each.
+ * level of imports. With them, the SVG pictures those scripts name: the
+ * browser parses each SVG picture on the main thread when it first arrives,
+ * so a page fetched ahead has its icons ready too. Names are listed once and
+ * pages refer to them by one character each.
  */
 export function pageFiles(input: PageFilesInput): PageFiles {
   const loaded = new Set(input.loaded.flatMap((file) => needs(input.scripts, file)));
@@ -97,10 +112,15 @@ export function pageFiles(input: PageFilesInput): PageFiles {
     for (const [extra, withPages] of input.alongside) {
       if (withPages.includes(path)) extras.push(...needs(input.scripts, extra, loaded).filter((file) => !files.includes(file)));
     }
-    pages[path] = files.map(code).join("") + (extras.length ? "|" + [...new Set(extras)].map(code).join("") : "");
+    const shell = [...new Set(extras)];
+    const pictures = picturesIn(input.scripts, [...files, ...shell]);
+    pages[path] = [files, shell, pictures]
+      .map((list) => list.map(code).join(""))
+      .join("|")
+      .replace(/\|+$/, "");
   }
   const folder = posix.dirname(input.holder);
-  return { names: names.map((file) => posix.relative(folder, file)).join(" "), pages };
+  return { names: names.map((file) => (file.startsWith("/") ? file : posix.relative(folder, file))).join(" "), pages };
 }
 
 /** Puts the table in place of its mark; the mark must be there exactly once. */

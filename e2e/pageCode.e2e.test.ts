@@ -7,6 +7,7 @@ import { loginContext, ROOT, screenshot, setupE2E, topPage, waitForRoute } from 
 const e2e = setupE2E();
 
 const PAGE = "pages/my/setting";
+const MINE = "pages/my/index";
 /** Long enough that nothing found by reading the page's chunk could be asked for before it arrives. */
 const HOLD_MS = 1500;
 
@@ -23,9 +24,11 @@ function scriptsBelow(manifest: Manifest, key: string, running: ReadonlySet<stri
   return [...found];
 }
 
+const readManifest = () => JSON.parse(readFileSync(join(ROOT, "dist/.vite/manifest.json"), "utf8")) as Manifest;
+
 describe("a page's code", () => {
   it("is asked for at once: every script below the page before its own chunk has arrived", async () => {
-    const manifest = JSON.parse(readFileSync(join(ROOT, "dist/.vite/manifest.json"), "utf8")) as Manifest;
+    const manifest = readManifest();
     const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
     const running = new Set([...entries, "src/boot.ts"].flatMap((key) => scriptsBelow(manifest, key)));
     const own = manifest["virtual:page-code/" + PAGE].file;
@@ -53,5 +56,43 @@ describe("a page's code", () => {
 
     const late = below.filter((file) => !((asked.get(file) ?? Infinity) < released));
     expect(late).toEqual([]);
+  });
+
+  it("asks for the table of page files once the privacy prompt is accepted, before any page is asked for", async () => {
+    const table = readManifest()["src/platform/browser/pageFiles.ts"].file;
+    const { page } = await e2e().phone({ privacyPrompt: true });
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname.slice(1)));
+    await page.goto(e2e().server.url);
+    const dialog = page.getByRole("dialog", { name: "服务协议和隐私政策" });
+    await dialog.waitFor();
+    await page.waitForTimeout(500);
+    expect(asked).not.toContain(table);
+    await dialog.getByRole("button", { name: "同意并接受" }).click();
+    await expect.poll(() => asked.includes(table), { timeout: 5000 }).toBe(true);
+  });
+
+  it("fetched ahead, brings the SVG icons it draws, so that opening it asks for none of them", async () => {
+    const { context, page } = await e2e().phone();
+    await loginContext(context, e2e().server.url);
+    // The title bar's back arrow: not drawn on the personal centre, drawn on every page it opens.
+    const backArrow = page.waitForResponse((response) => response.url().endsWith("/icons/back.svg"), { timeout: 15000 });
+    await page.goto(e2e().server.url + "#/" + MINE);
+    await waitForRoute(page, MINE, 15000);
+    await backArrow;
+    const own = readManifest()["virtual:page-code/" + PAGE].file;
+    await page.waitForFunction((file) => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith(file)), own);
+
+    const afterTap: string[] = [];
+    page.on("request", (request) => afterTap.push(new URL(request.url()).pathname));
+    await topPage(page).getByRole("button", { name: "设置" }).click();
+    await waitForRoute(page, PAGE);
+    await topPage(page).getByText("昵称").waitFor();
+    await screenshot(page, "page-code-setting-icons");
+    const drawn = await topPage(page).evaluate((layer) =>
+      [...layer.querySelectorAll("img")].map((img) => new URL(img.src).pathname).filter((path) => path.endsWith(".svg")),
+    );
+    expect(drawn.some((path) => path.endsWith("/icons/back.svg"))).toBe(true);
+    expect(afterTap.filter((path) => drawn.includes(path))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // How soon a tap opens its page on a first visit, for every push from a tab
 // page and along the purchase road, timed inside the page:
 //
-//   npx tsx scripts/speed/taps.ts [--runs 5] [--app <repo folder>] [--this <repo folder>] [--only <text>] [--parallel 3]
+//   npx tsx scripts/speed/taps.ts [--runs 5] [--app <repo folder>] [--this <repo folder>] [--only <text>] [--parallel 3] [--at <ms>] [--trace]
 //
 // Builds the shop in this checkout, or in `--this` (a copy, so that the build
 // here stays free for the browser tests), and in `--app`, an older checkout,
@@ -18,8 +18,16 @@
 // and the page's view inside it; two animation frames later that frame is on
 // screen. Reported: tap to the frame with the page's content (and, in
 // brackets, to the frame with its layer). Runs of the two builds are
-// interleaved; figures are medians. The service worker's own fetches are not
-// throttled (CDP throttles the page only). Figures only: nothing is asserted.
+// interleaved; figures are medians, with the fastest and slowest run's
+// content figure after them. `--only` (repeatable) picks pushes by name.
+// The service worker's own fetches are not throttled (CDP throttles the page
+// only). Figures only: nothing is asserted.
+//
+// `--trace` records the main thread of every run from the tap to the page's
+// content (a CDP trace) and prints where the time went: the tasks, the work
+// inside them by kind, the network requests started after the tap, and the
+// functions that ran longest (the build is left unminified, so they have
+// their names: its figures are for finding the work, not for the table).
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -30,17 +38,19 @@ import { STATUS } from "../../server/routes/orders";
 import { apiLogin, PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION, storageKey } from "../../e2e/support/app";
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
-import { option, throttle, THROTTLE } from "./measuring";
+import { flag, option, options, throttle, THROTTLE } from "./measuring";
+import { startTrace, type TraceSummary } from "./tapTrace";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
 const RUNS = Number(option("--runs") ?? 5);
 const BEFORE_DIR = option("--app") ? resolve(option("--app")!) : undefined;
 const AFTER_DIR = resolve(option("--this") ?? ROOT);
-const ONLY = option("--only");
+const ONLY = options("--only");
 const PARALLEL = Number(option("--parallel") ?? 3);
-/** The two moments a push is tapped at, after its page came up. */
-const MOMENTS = [3000, 0] as const;
+const TRACE = flag("--trace");
+/** The two moments a push is tapped at, after its page came up; `--at <ms>` takes one of them. */
+const MOMENTS = option("--at") ? [Number(option("--at"))] : [3000, 0];
 /** A push whose page is not there by then counts as missing ("–"). */
 const PAGE_TIMEOUT_MS = 20000;
 
@@ -259,7 +269,7 @@ function closeUnpaidOrders(shop: Shop): void {
 }
 
 /** One push on a fresh phone: ms from the tap to its page's layer and to its content; NaN where the page never came. */
-async function tapRun(browser: Browser, shop: Shop, push: Push, pauseMs: number): Promise<{ layer: number; content: number }> {
+async function tapRun(browser: Browser, shop: Shop, push: Push, pauseMs: number): Promise<Figure> {
   const context = await newPhoneContext(browser, { serviceWorkers: true });
   try {
     const seeds: Array<[string, string]> = [[PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION]];
@@ -278,6 +288,7 @@ async function tapRun(browser: Browser, shop: Shop, push: Push, pauseMs: number)
     if (push.from === "pages/product/product") await openBuyOptions(page);
     await page.waitForTimeout(pauseMs);
     const before = (await marksOf(page)).taps.length;
+    const trace = TRACE ? await startTrace(context, page) : undefined;
     await push.tap(top);
     try {
       await page.waitForFunction(
@@ -286,11 +297,13 @@ async function tapRun(browser: Browser, shop: Shop, push: Push, pauseMs: number)
         { timeout: PAGE_TIMEOUT_MS },
       );
     } catch {
+      await trace?.stop();
       return { layer: NaN, content: NaN };
     }
     const marks = await marksOf(page);
     const tapped = marks.taps[before];
-    return { layer: marks.layer[push.target] - tapped, content: marks.content[push.target] - tapped };
+    const content = marks.content[push.target] - tapped;
+    return { layer: marks.layer[push.target] - tapped, content, trace: await trace?.stop(content) };
   } finally {
     await context.close();
     push.after?.(shop);
@@ -305,6 +318,12 @@ const median = (values: number[]): number => {
 };
 const seconds = (v: number) => (Number.isFinite(v) ? (v / 1000).toFixed(2) + " s" : "–");
 
+interface Figure {
+  layer: number;
+  content: number;
+  trace?: TraceSummary;
+}
+
 interface Job {
   shop: Shop;
   push: Push;
@@ -316,18 +335,18 @@ async function main(): Promise<void> {
   for (const [, dir] of folders) if (!existsSync(join(dir, "server/main.ts"))) throw new Error(`${dir} is not a checkout of the shop`);
   for (const [label, dir] of folders) {
     console.log(`Building the shop (${label}) in ${dir} ...`);
-    await run("npx", ["vite", "build", "--logLevel", "warn"], { cwd: dir });
+    await run("npx", ["vite", "build", "--logLevel", "warn", ...(TRACE ? ["--minify", "false"] : [])], { cwd: dir });
   }
   const servers = await Promise.all(folders.map(([, dir]) => startShop(dir)));
   const shops: Shop[] = await Promise.all(
     servers.map(async (server, i) => ({ label: folders[i][0], url: server.url, dbFile: server.dbFile, token: await apiLogin(server.url) })),
   );
-  const pushes = PUSHES.filter((push) => !ONLY || push.name.includes(ONLY));
+  const pushes = PUSHES.filter((push) => !ONLY.length || ONLY.some((text) => push.name.includes(text)));
   // Interleaved: each round takes every push, moment and build once, so a busy spell on the machine falls on all of them.
   const jobs: Job[] = [];
   for (let i = 0; i < RUNS; i++)
     for (const push of pushes) for (const pauseMs of MOMENTS) for (const shop of shops) jobs.push({ shop, push, pauseMs });
-  const results = new Map<string, Array<{ layer: number; content: number }>>();
+  const results = new Map<string, Figure[]>();
   const key = (job: Job) => `${job.push.name}|${job.pauseMs}|${job.shop.label}`;
   const browser = await launchBrowser();
   try {
@@ -335,12 +354,13 @@ async function main(): Promise<void> {
     let next = 0;
     const worker = async () => {
       for (let job = jobs[next++]; job !== undefined; job = jobs[next++]) {
-        let figure = { layer: NaN, content: NaN };
+        let figure: Figure = { layer: NaN, content: NaN };
         try {
           figure = await tapRun(browser, job.shop, job.push, job.pauseMs);
         } catch (error) {
           console.error(`\n  ${key(job)}: ${String(error).split("\n")[0]}`);
         }
+        if (figure.trace) console.log(`\n${key(job)}: ${seconds(figure.content)}\n${figure.trace}`);
         results.set(key(job), [...(results.get(key(job)) ?? []), figure]);
         process.stdout.write(".");
       }
@@ -362,7 +382,9 @@ async function main(): Promise<void> {
     ...columns.map(({ pauseMs, shop }) => {
       const all = results.get(`${push.name}|${pauseMs}|${shop.label}`) ?? [];
       const missing = all.filter((figure) => !Number.isFinite(figure.content)).length;
-      const cell = `${seconds(median(all.map((f) => f.content)))} [${seconds(median(all.map((f) => f.layer)))}]`;
+      const content = all.map((f) => f.content).filter(Number.isFinite);
+      const spread = content.length > 1 ? ` (${(Math.min(...content) / 1000).toFixed(2)}-${(Math.max(...content) / 1000).toFixed(2)})` : "";
+      const cell = `${seconds(median(all.map((f) => f.content)))} [${seconds(median(all.map((f) => f.layer)))}]${spread}`;
       return missing ? `${cell} (${missing} missed)` : cell;
     }),
   ]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { effectScope } from "vue";
 import type { PageEntry } from "../router";
-import { layersOf, samePages, transitionOf } from "./layers";
+import { closedPages, layersOf, samePages, transitionOf } from "./layers";
 import { pickRequest } from "./media";
 import type { PickOptions } from "../types";
 
@@ -39,6 +39,11 @@ describe("page transitions", () => {
 
   it("keeps tab pages that left the stack mounted, in creation order", () => {
     expect(layersOf([cart, b], [home, cart])).toEqual([home, b, cart]);
+  });
+
+  it("slides out only the pages that left for good: a tab page stays mounted", () => {
+    expect(closedPages([home, a, b], layersOf([home], [home]))).toEqual([a, b]);
+    expect(closedPages([home, cart, c], layersOf([home], [home, cart]))).toEqual([c]);
   });
 });
 

@@ -39,3 +39,12 @@ export function layersOf(stack: readonly PageEntry[], tabPages: readonly PageEnt
   const all = new Set([...stack, ...tabPages]);
   return [...all].sort((a, b) => a.id - b.id);
 }
+
+/**
+ * The pages a back slide takes off: mounted before, in neither the stack nor
+ * the tab pages now. They stay drawn while they slide out.
+ */
+export function closedPages(previous: readonly PageEntry[], mounted: readonly PageEntry[]): PageEntry[] {
+  const kept = new Set(mounted.map((entry) => entry.id));
+  return previous.filter((entry) => !kept.has(entry.id));
+}

@@ -11,8 +11,17 @@ import { loadOnce } from "../loadOnce";
  */
 const loaded = new Map<string, PageCode>([[entry.path, entry.code]]);
 
-/** Asks for a page's scripts all at once; fetched with the first page asked for. */
+/** Asks for a page's scripts all at once; fetched at start (`fetchPageFiles`), or with the first page asked for. */
 const files = loadOnce(() => import("./pageFiles"));
+
+/**
+ * Brings the table of page files while the first page is drawn: small, and a
+ * tap right after start then waits for its page's own files only, not for the
+ * table first. A failure is left to the first page asked for, which asks again.
+ */
+export function fetchPageFiles(): void {
+  files.load().catch(() => {});
+}
 
 /** The view of a route if its code is here; `loadPageCode` brings it. */
 export function viewFor(path: string): Component | undefined {

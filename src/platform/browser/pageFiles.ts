@@ -3,9 +3,9 @@ import files from "virtual:page-files";
 /*
  * Which scripts each page needs (build/pageCode.ts writes the table): names
  * once, and per route one character per file, counted from FIRST_CODE; after
- * a "|", what comes with the page for the shell (the title bar). Small, and
- * fetched with the first page asked for (pageCode.ts), so that it weighs
- * nothing on the home route.
+ * a "|", what comes with the page for the shell (the title bar); after a
+ * second, the SVG pictures its scripts name. Small, and fetched apart from the
+ * app's code (pageCode.ts), so that it weighs nothing on the home route.
  */
 const FIRST_CODE = 0xc0;
 const names = files.names ? files.names.split(" ") : [];
@@ -29,16 +29,42 @@ function ask(chars: string, priority: "high" | "low"): void {
   }
 }
 
+/** SVG pictures brought ahead, held so that the browser keeps them parsed. */
+const pictures = new Map<string, HTMLImageElement>();
+
+function warmPicture(name: string): void {
+  const picture = new Image();
+  // Offline: the page itself fetches it again when drawn.
+  picture.onerror = () => pictures.delete(name);
+  picture.src = name;
+  pictures.set(name, picture);
+}
+
+function warm(chars: string): void {
+  for (const char of chars) {
+    const name = names[char.codePointAt(0)! - FIRST_CODE];
+    if (name && !pictures.has(name)) warmPicture(name);
+  }
+}
+
+// The browser does not hand a picture fetched before the service worker took
+// the page over to an image drawn after it: once it has, they are brought again.
+if ("serviceWorker" in navigator)
+  navigator.serviceWorker.addEventListener("controllerchange", () => [...pictures.keys()].forEach(warmPicture));
+
 /**
  * Asks for every script of the page at once: the page chunk and all the
  * shared chunks below it. Left to the imports, the browser would find them a
  * level at a time, a round trip each; its stylesheets are asked for with the
  * import itself. A page the member tapped goes before the pages fetched ahead
  * (`ahead`), which may still be waiting for a connection; the shell's part is
- * small and wanted at once whoever asks.
+ * small and wanted at once whoever asks. A page fetched ahead also brings its
+ * SVG icons, so that the browser has parsed them before the tap rather than
+ * between the page's first frames; a tapped page leaves the link to its code.
  */
 export function askForFiles(path: string, ahead: boolean): void {
-  const [own = "", shell = ""] = (files.pages[path] ?? "").split("|");
+  const [own = "", shell = "", svg = ""] = (files.pages[path] ?? "").split("|");
   ask(shell, "high");
   ask(own, ahead ? "low" : "high");
+  if (ahead) warm(svg);
 }
