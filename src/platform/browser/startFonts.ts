@@ -18,17 +18,18 @@ export const MAX_START_FONTS = 24;
 /** A Chinese character for the fallback font, a Latin letter and a digit for the page's own. */
 export const PROBE_TEXT = "美a1";
 
-/** Lines laid out per task: the app's code, should it arrive meanwhile, waits for one task at most. */
-const LINES_PER_TASK = 4;
+/** Lines laid out per idle moment: well within the 50 ms the browser grants one. */
+const LINES_PER_TASK = 2;
 
 /**
  * While the app's code comes over the network (not from the service worker),
- * lays out a line in each font the last start noted, a few per task, in a box
- * no one sees and that goes again within the same task, so it is never drawn.
- * What is stored is only ever handed to the style parser as a font: a value
- * that is not one leaves its line in the page's own font.
+ * lays out a line in each font the last start noted, a couple whenever the main
+ * thread is idle, in a box no one sees and that goes again within the same
+ * task, so it is never drawn. It stops once the app draws: its first frame sets
+ * up what is left. What is stored is only ever handed to the style parser as a
+ * font: a value that is not one leaves its line in the page's own font.
  */
-export function warmStartFonts(win: Pick<Window, "document" | "localStorage" | "navigator"> = window): void {
+export function warmStartFonts(win: Window = window): void {
   // Code the service worker serves is in at once: there is no wait to fill, only the first frame's own work.
   if (win.navigator.serviceWorker?.controller) return;
   let fonts: unknown[];
@@ -39,7 +40,9 @@ export function warmStartFonts(win: Pick<Window, "document" | "localStorage" | "
     return;
   }
   const doc = win.document;
+  const whenIdle = win.requestIdleCallback ?? ((work: () => void) => win.setTimeout(work, 0));
   const layOut = (from: number): void => {
+    if (from >= fonts.length || doc.getElementById("app")?.firstChild) return;
     const box = doc.createElement("div");
     box.style.cssText = "position:fixed;visibility:hidden";
     for (const font of fonts.slice(from, from + LINES_PER_TASK)) {
@@ -47,12 +50,11 @@ export function warmStartFonts(win: Pick<Window, "document" | "localStorage" | "
       line.style.font = String(font);
       line.textContent = PROBE_TEXT;
     }
-    if (!box.firstChild) return;
     doc.body.append(box);
     // Reading its width lays the text out now: that is the point.
     void box.offsetWidth;
     box.remove();
-    setTimeout(() => layOut(from + LINES_PER_TASK));
+    whenIdle(() => layOut(from + LINES_PER_TASK));
   };
-  layOut(0);
+  whenIdle(() => layOut(0));
 }
