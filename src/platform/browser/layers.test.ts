@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { effectScope } from "vue";
 import type { PageEntry } from "../router";
-import { closedPages, layersOf, samePages, transitionOf } from "./layers";
+import { layersOf, samePages, slidingOut, transitionOf } from "./layers";
 import { pickRequest } from "./media";
 import type { PickOptions } from "../types";
 
@@ -41,9 +41,10 @@ describe("page transitions", () => {
     expect(layersOf([cart, b], [home, cart])).toEqual([home, b, cart]);
   });
 
-  it("slides out only the pages that left for good: a tab page stays mounted", () => {
-    expect(closedPages([home, a, b], layersOf([home], [home]))).toEqual([a, b]);
-    expect(closedPages([home, cart, c], layersOf([home], [home, cart]))).toEqual([c]);
+  it("slides out only the page that was shown, once it left for good", () => {
+    expect(slidingOut([home, a, b], layersOf([home], [home]))).toBe(b);
+    expect(slidingOut([home, a], layersOf([home, a, c], [home]))).toBeUndefined();
+    expect(slidingOut([cart], layersOf([home], [home, cart]))).toBeUndefined();
   });
 });
 

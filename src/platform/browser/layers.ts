@@ -41,10 +41,11 @@ export function layersOf(stack: readonly PageEntry[], tabPages: readonly PageEnt
 }
 
 /**
- * The pages a back slide takes off: mounted before, in neither the stack nor
- * the tab pages now. They stay drawn while they slide out.
+ * The page a back slide takes off: the top page before, when it is in neither
+ * the stack nor the tab pages now. Pages closed with it under it were hidden
+ * and go at once, so that only the page the member saw slides out.
  */
-export function closedPages(previous: readonly PageEntry[], mounted: readonly PageEntry[]): PageEntry[] {
-  const kept = new Set(mounted.map((entry) => entry.id));
-  return previous.filter((entry) => !kept.has(entry.id));
+export function slidingOut(previous: readonly PageEntry[], mounted: readonly PageEntry[]): PageEntry | undefined {
+  const top = previous.at(-1);
+  return top && !mounted.some((entry) => entry.id === top.id) ? top : undefined;
 }
