@@ -12,7 +12,6 @@ import { createPrivacyPrompt } from "./platform/browser/privacy";
 import { log } from "./platform/browser/log";
 import { takeWaitingUpdate } from "./platform/browser/serviceWorker";
 import { reportStartFailure } from "./platform/browser/startFailure";
-import { warmStartFonts } from "./platform/browser/startFonts";
 import { applyTextScale } from "./platform/browser/textScale";
 
 // Before the prompt is drawn, so that it has the member's text size from its first frame.
@@ -40,5 +39,3 @@ void takeWaitingUpdate(log).then((reloading) => {
   if (firstLaunch) requestAnimationFrame(() => setTimeout(start, AFTER_PROMPT_MS));
   else start();
 });
-// While the app's code is on its way: its first frame then finds the fonts of the last start's first screen set up.
-if (!firstLaunch) warmStartFonts();
