@@ -102,6 +102,14 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void Promise.all([browser.preload(), loadErrorState()]));
+    // The fonts on screen, for the next start to set up before its code arrives (src/main.ts).
+    idle(
+      () =>
+        void import("./platform/browser/startFontsRecord").then(
+          (fonts) => fonts.rememberStartFonts(),
+          () => {},
+        ),
+    );
     registerServiceWorker(platform.log);
     const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
     // Fetching ahead comes after the first page's own fetches, pictures included.

@@ -12,6 +12,7 @@ import { createPrivacyPrompt } from "./platform/browser/privacy";
 import { log } from "./platform/browser/log";
 import { takeWaitingUpdate } from "./platform/browser/serviceWorker";
 import { reportStartFailure } from "./platform/browser/startFailure";
+import { warmStartFonts } from "./platform/browser/startFonts";
 import { applyTextScale } from "./platform/browser/textScale";
 
 // Before the prompt is drawn, so that it has the member's text size from its first frame.
@@ -37,5 +38,9 @@ const start = () =>
 void takeWaitingUpdate(log).then((reloading) => {
   if (reloading) return;
   if (firstLaunch) requestAnimationFrame(() => setTimeout(start, AFTER_PROMPT_MS));
-  else start();
+  else {
+    start();
+    // While the app's code is on its way: its first frame then finds the fonts of the last start's first screen set up.
+    setTimeout(() => warmStartFonts());
+  }
 });

@@ -1,7 +1,7 @@
 // What a long list costs, at 20 and at 2,000 rows, on a slow phone:
 //
 //   npx tsx scripts/speed/lists.ts [--runs 3] [--before <repo folder>] [--rows 20,2000]
-//                                  [--lists orders,bills,search,category,evaluations]
+//                                  [--lists orders,bills,search,category,evaluations] [--trace <folder>]
 //
 // Builds the shop in each folder (the browser-test build, whose hooks say which
 // page is on top), serves each with its own server, logs the demo member in and
@@ -11,11 +11,19 @@
 // does: quick touch flicks that Chromium's own gesture code turns into a scroll
 // and a fling (the compositor carries the list on after the finger lifts),
 // eight down and four back up. While the list moves it records each frame's time and the long tasks.
+// Frame times are the page's own (the time between two animation frames in
+// which the list moved), so they count the main thread's frames; a light trace
+// beside them counts the compositor's frames due while the list scrolled, and
+// how many of them it drew without the page's new rows or did not draw at all.
 // `--before` measures another checkout (an older commit) in the same run, each
-// of its runs next to one of this checkout's, for a before/after figure.
+// of its runs next to one of this checkout's, for a before/after figure. Next to
+// each run of this checkout it also flings the static reference: the same page
+// with N plain rows already drawn and nothing of the app running while it
+// scrolls, for what this machine can do at all. `--trace` keeps a full trace of
+// each run and prints where the renderer's time went.
 // Figures only: nothing here is asserted.
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -23,12 +31,15 @@ import { loginContext, openApp, skipPrivacyPrompt } from "../../e2e/support/app"
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
 import { option } from "./measuring";
+import { FRAME_CATEGORIES, TRACE_CATEGORIES, endTrace, scrollFrames, summarize } from "./listTrace";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
 const RUNS = Number(option("--runs") ?? 3);
 const BEFORE = option("--before");
 const ROWS = (option("--rows") ?? "20,2000").split(",").map(Number);
+/** A folder to write a CDP trace of each run's flicks to, with a summary of where the renderer's time went. */
+const TRACE = option("--trace");
 const CPU_SLOWDOWN = 4;
 /** One flick: the finger moves FLICK_STEP px a frame for FLICK_MOVES frames (about 3,600 px/s), then lifts and the list flies on. */
 const FLICK_STEP = 60;
@@ -127,6 +138,39 @@ const LISTS = {
 type ListName = keyof typeof LISTS;
 const NAMES = (option("--lists") ?? "orders,bills,search,category,evaluations").split(",") as ListName[];
 
+/**
+ * The static reference: the list page as drawn, its scroll container replaced
+ * by a copy whose rows are N plain, already-drawn rows of the same markup and
+ * styles (copies of the rows the list drew at its top), in normal flow. A copy
+ * of an element carries none of its event listeners, so nothing of the app runs
+ * while it scrolls: what its frames cost is what this machine and browser need
+ * to scroll and paint such a page at all.
+ */
+const MAKE_STATIC = `((selector, count) => {
+  const scroller = document.querySelector("[data-page-top] " + selector);
+  const copy = scroller.cloneNode(true);
+  const virtual = copy.querySelector(".virtual-rows");
+  const drawn = [...virtual.querySelectorAll(":scope > .virtual-rows__row")]
+    .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+  const plain = document.createElement("div");
+  for (let i = 0; i < count; i++) {
+    const row = document.createElement("div");
+    row.style.display = "flow-root";
+    row.append(...drawn[i % drawn.length].cloneNode(true).childNodes);
+    plain.append(row);
+  }
+  virtual.replaceWith(plain);
+  scroller.replaceWith(copy);
+  copy.scrollTop = 0;
+  return copy.querySelectorAll("*").length;
+})`;
+
+/** Whether the list stands within a screen of its top. */
+const NEAR_TOP = (selector: string): boolean => {
+  const el = document.querySelector(`[data-page-top] ${selector}`)!;
+  return el.scrollTop < el.clientHeight;
+};
+
 /** Starts recording frames (only those in which the list moved) and long tasks in the page. */
 const RECORD = `((selector) => {
   const el = document.querySelector("[data-page-top] " + selector);
@@ -163,22 +207,29 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * One flick of a finger: down on the list, FLICK_MOVES moves of FLICK_STEP px a
  * frame, up. Chromium's own gesture code makes the scroll and the fling out of
  * the touch events, as on a phone (a synthesized touch gesture does not scroll
- * in headless Chromium).
+ * in headless Chromium). The moves go out on the finger's own clock: each
+ * answer waits for the page to take the event, and at 4x CPU waiting for it
+ * before the next move made the finger three times slower than it says here.
  */
 async function flick(cdp: CDPSession, x: number, y: number, down: boolean): Promise<void> {
   const sign = down ? -1 : 1;
   const start = y - (sign * FLICK_MOVES * FLICK_STEP) / 2;
-  const now = () => Date.now() / 1000;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: start }], timestamp: now() });
+  const began = Date.now();
+  const sent = [cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: start }], timestamp: began / 1000 })];
   for (let i = 1; i <= FLICK_MOVES; i++) {
-    await sleep(FRAME_MS);
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: start + sign * i * FLICK_STEP }],
-      timestamp: now(),
-    });
+    await sleep(began + i * FRAME_MS - Date.now());
+    sent.push(
+      cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: start + sign * i * FLICK_STEP }],
+        timestamp: (began + i * FRAME_MS) / 1000,
+      }),
+    );
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: now() });
+  sent.push(
+    cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: (began + FLICK_MOVES * FRAME_MS) / 1000 }),
+  );
+  await Promise.all(sent);
 }
 
 /** Scrolls the list to its end until the footer says the end is in, then back to the top. */
@@ -193,7 +244,7 @@ async function loadAll(page: Page, scroller: string): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function listRun(browser: Browser, url: string, name: ListName, rows: number): Promise<Figures> {
+async function listRun(browser: Browser, url: string, label: string, name: ListName, rows: number, plain: boolean): Promise<Figures> {
   const list = LISTS[name];
   const context = await newPhoneContext(browser);
   try {
@@ -208,6 +259,10 @@ async function listRun(browser: Browser, url: string, name: ListName, rows: numb
     const top = page.locator("[data-page-top]");
     await top.locator(list.row).first().waitFor();
     await loadAll(page, list.scroller);
+    if (plain) {
+      await page.evaluate(`${MAKE_STATIC}(${JSON.stringify(list.scroller)}, ${rows})`);
+      await page.waitForTimeout(500);
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -218,21 +273,37 @@ async function listRun(browser: Browser, url: string, name: ListName, rows: numb
     const box = (await top.locator(list.scroller).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height * 0.6;
+    await cdp.send("Tracing.start", { categories: TRACE ? TRACE_CATEGORIES : FRAME_CATEGORIES, transferMode: "ReturnAsStream" });
     await page.evaluate(`${RECORD}(${JSON.stringify(list.scroller)})`);
     for (let i = 0; i < FLICKS_DOWN + FLICKS_UP; i++) {
       const down = i < FLICKS_DOWN;
-      // Near the top a flick up would pull the list to refresh it: a short list stops there.
-      if (!down && (await top.locator(list.scroller).evaluate((el) => el.scrollTop < el.clientHeight))) break;
+      // Near the top a flick up would pull the list to refresh it: a short list stops there. Read
+      // with one plain query, not a locator: the selector engine walking a page of thousands of
+      // elements in the middle of the flicks would be the harness's work counted as the page's.
+      if (!down && (await page.evaluate(NEAR_TOP, list.scroller))) break;
       await flick(cdp, x, y, down);
       await page.waitForTimeout(FLICK_GAP_MS);
     }
     await page.waitForTimeout(1500);
     const { frames, longTasks } = (await page.evaluate("window.__flingStop()")) as { frames: number[]; longTasks: number[] };
+    const events = await endTrace(cdp);
+    const shown = scrollFrames(events);
+    const due = [...shown.values()].reduce((sum, n) => sum + n, 0);
+    if (TRACE) {
+      mkdirSync(TRACE, { recursive: true });
+      const file = join(TRACE, `${label}-${name}-${rows}-${Date.now()}.json`);
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`\n${file}\n${summarize(events)}`);
+    }
     return {
       nodes,
       documentNodes: metric("Nodes"),
       listeners: metric("JSEventListeners"),
       frames: frames.length,
+      compositorFrames: due,
+      // In per cent of the frames due while scrolling.
+      partial: (100 * (shown.get("presented_partial") ?? 0)) / due,
+      dropped: (100 * (shown.get("dropped") ?? 0)) / due,
       frameP50: median(frames),
       frameP95: percentile(frames, 0.95),
       frameP99: percentile(frames, 0.99),
@@ -247,16 +318,21 @@ async function listRun(browser: Browser, url: string, name: ListName, rows: numb
 interface App {
   label: string;
   dir: string;
+  /** The static reference, served by the same checkout as "now". */
+  plain?: boolean;
   url?: string;
   stop?: () => Promise<void>;
 }
 
 async function main(): Promise<void> {
-  const apps: App[] = [...(BEFORE ? [{ label: "before", dir: resolve(BEFORE) }] : []), { label: "now", dir: ROOT }];
-  for (const app of apps) if (!existsSync(join(app.dir, "server/main.ts"))) throw new Error(`${app.dir} is not a checkout of the shop`);
-  console.log(`Building the shop in ${apps.map((a) => a.dir).join(" and ")} ...`);
-  await Promise.all(apps.map((app) => run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { cwd: app.dir })));
-  for (const app of apps) Object.assign(app, await startShop(app.dir));
+  const built: App[] = [...(BEFORE ? [{ label: "before", dir: resolve(BEFORE) }] : []), { label: "now", dir: ROOT }];
+  const reference: App = { label: "static", dir: ROOT, plain: true };
+  const apps = [...built, reference];
+  for (const app of built) if (!existsSync(join(app.dir, "server/main.ts"))) throw new Error(`${app.dir} is not a checkout of the shop`);
+  console.log(`Building the shop in ${built.map((a) => a.dir).join(" and ")} ...`);
+  await Promise.all(built.map((app) => run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { cwd: app.dir })));
+  for (const app of built) Object.assign(app, await startShop(app.dir));
+  reference.url = built.at(-1)!.url;
   const browser = await launchBrowser();
   const results = new Map<string, Figures[]>();
   const cell = (name: string, rows: number, label: string) => `${name}/${rows}/${label}`;
@@ -267,13 +343,13 @@ async function main(): Promise<void> {
         for (const rows of ROWS)
           for (const app of apps) {
             const key = cell(name, rows, app.label);
-            results.set(key, [...(results.get(key) ?? []), await listRun(browser, app.url!, name, rows)]);
+            results.set(key, [...(results.get(key) ?? []), await listRun(browser, app.url!, app.label, name, rows, app.plain ?? false)]);
             process.stdout.write(".");
           }
     }
   } finally {
     await browser.close();
-    for (const app of apps) await app.stop?.();
+    for (const app of built) await app.stop?.();
   }
 
   console.log(
@@ -287,6 +363,8 @@ async function main(): Promise<void> {
     ["JS event listeners", (f) => round(f.listeners)],
     ["frames while moving", (f) => round(f.frames)],
     ["frame time p50 / p95 / p99", (f) => `${round(f.frameP50)} / ${round(f.frameP95)} / ${round(f.frameP99)} ms`],
+    ["compositor frames while scrolling", (f) => round(f.compositorFrames)],
+    ["  without new rows / dropped", (f) => `${round(f.partial)} % / ${round(f.dropped)} %`],
     ["long tasks: count / median", (f) => `${round(f.longTasks)} / ${round(f.longTaskMedian)} ms`],
   ];
   const columns = ROWS.flatMap((rows) => apps.map((app) => ({ rows, label: app.label })));

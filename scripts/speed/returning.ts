@@ -5,7 +5,7 @@
 // floor (a bare Vue + Vant page, scripts/speed/floor/) and with other builds of
 // the shop, runs interleaved:
 //
-//   npx tsx scripts/speed/returning.ts [--runs 5] [--app <repo folder>]... [--no-lighthouse]
+//   npx tsx scripts/speed/returning.ts [--runs 5] [--app <repo folder>]... [--no-lighthouse] [--trace] [--verbose]
 //
 // Each `--app` folder is one more checkout of the shop measured in the same run
 // (an older commit, for a before/after figure); this checkout is always measured.
@@ -18,7 +18,15 @@
 // before the home page is drawn is shaped; on the warm path (the worker in
 // control) what the worker fetches itself (API replies, pictures it does not
 // keep) is not. Lighthouse 12 (mobile, its own simulated throttling) opens the
-// same cleared profile with storage reset off. Figures only: nothing is asserted.
+// same cleared profile with storage reset off. `--trace` records a CDP performance
+// trace of every visit and prints the main thread's time before the largest paint
+// by kind of work (with `--verbose`, the last cold visit's long tasks too); the
+// trace costs the page some time itself, so LCP reads a little higher with it.
+// While a visit loads, the script only asks the page a one-line question through
+// CDP every 250 ms: Playwright's selector engine, injected by its first wait,
+// costs a slow phone's main thread about 60 ms, which would fall inside the
+// shop's start (its load event comes before its first page is drawn) but after
+// the floor's. Figures only: nothing is asserted.
 import { execFile } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,6 +39,7 @@ import { DEMO_MEMBER, waitForServiceWorker } from "../../e2e/support/app";
 import { CHROMIUM_ARGS, findChromium, PHONE } from "../../e2e/support/browser";
 import { buildFloor } from "./floor/build";
 import { startShop } from "./shop";
+import { mainThreadBefore, startTrace, type MainThreadFigures } from "./mainThread";
 import { flag, median, option, options, runLighthouse, throttle, THROTTLE } from "./measuring";
 
 const run = promisify(execFile);
@@ -40,6 +49,7 @@ const RUNS = Number(option("--runs") || 5) || 5;
 const OTHER_APPS = options("--app").map((dir) => resolve(dir));
 const LIGHTHOUSE = !flag("--no-lighthouse");
 const VERBOSE = flag("--verbose");
+const TRACE = flag("--trace");
 
 type Figures = Record<string, number | undefined>;
 
@@ -145,6 +155,8 @@ interface Visit {
   aheadBeforeLcp: number;
   /** Every request before the largest paint: start, end and address (printed with --verbose). */
   before: Array<[number, number, string]>;
+  /** With --trace: the main thread's work before the largest paint. */
+  mainThread?: MainThreadFigures;
 }
 
 /** What in the start's chain a request is, by its address. */
@@ -158,6 +170,20 @@ function chainStep(url: string, lcpUrl: string): string | undefined {
   return undefined;
 }
 
+/** Until `expression` holds in the page: asked through CDP, so nothing of Playwright's runs in the page meanwhile. */
+async function waitInPage(page: Page, expression: string, timeoutMs = 60000): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const deadline = Date.now() + timeoutMs; Date.now() < deadline; await new Promise((r) => setTimeout(r, 250))) {
+      const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+      if (result.value === true) return;
+    }
+    throw new Error(`the page never reached: ${expression}`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Opens the home page on the member's profile, throttled, and reads what its start did. */
 async function visit(subject: Subject): Promise<Visit> {
   const context = await openProfile(subject.profile);
@@ -165,12 +191,15 @@ async function visit(subject: Subject): Promise<Visit> {
     await context.addInitScript({ content: RECORD_LCP });
     const page = await firstPage(context);
     await throttle(context, page);
+    const endTrace = TRACE ? await startTrace(await context.newCDPSession(page)) : undefined;
     await page.goto(subject.url);
-    if (subject.shop) await page.waitForSelector("#splash", { state: "detached", timeout: 60000 });
-    // The largest paint settles once the pictures on screen are in; a quiet second after them ends it.
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 60000 });
+    // The largest paint settles once the splash is gone and the pictures on screen are in; a quiet second after them ends it.
+    await waitInPage(
+      page,
+      `${subject.shop ? '!document.getElementById("splash") && ' : ""}[...document.images].every((img) => img.complete)`,
+    );
     await page.waitForTimeout(1500);
-    return await page.evaluate((source) => {
+    const figures: Visit = await page.evaluate((source) => {
       const lcpEntries = (window as unknown as { __lcp: Array<{ time: number; url: string; element: string }> }).__lcp;
       const last = lcpEntries[lcpEntries.length - 1] ?? { time: NaN, url: "", element: "" };
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
@@ -197,6 +226,8 @@ async function visit(subject: Subject): Promise<Visit> {
           .length,
       };
     }, chainStep.toString());
+    if (endTrace) figures.mainThread = mainThreadBefore(await endTrace(), figures.lcp);
+    return figures;
   } finally {
     await context.close();
   }
@@ -245,6 +276,8 @@ function summarise(visits: Visit[]): Record<string, string> {
     const end = median(pick((v) => v.chain[step]?.[1] ?? NaN));
     rows[`  ${step}: start / end`] = `${ms(start)} / ${ms(end)}`;
   }
+  const kinds = [...new Set(visits.flatMap((v) => Object.keys(v.mainThread?.kinds ?? {})))].sort();
+  for (const kind of kinds) rows[`  main thread before LCP: ${kind}`] = ms(median(pick((v) => v.mainThread?.kinds[kind] ?? 0)));
   return rows;
 }
 
@@ -326,6 +359,11 @@ async function main(): Promise<void> {
         const last = visits.get(name)!.cold.at(-1);
         console.log(`\n${name}, the last cold visit: requests before LCP (${ms(last?.lcp)})`);
         for (const [start, end, path] of last?.before ?? []) console.log(`  ${ms(start).padStart(8)} ${ms(end).padStart(8)}  ${path}`);
+        if (last?.mainThread) {
+          console.log(`${name}, the last cold visit: main-thread tasks of 30 ms or more before LCP (start, length, most of it)`);
+          for (const [start, length, most] of last.mainThread.longTasks)
+            console.log(`  ${ms(start).padStart(8)} ${ms(length).padStart(8)}  ${most}`);
+        }
       }
     }
     if (LIGHTHOUSE) {

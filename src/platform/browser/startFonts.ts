@@ -1,0 +1,47 @@
+/**
+ * The fonts of the first screen, set up while the app's code is on its way.
+ *
+ * A browser sets up a font (family, size and weight) the first time it lays out
+ * text in it, and for Chinese text that means finding a fallback font for each
+ * size: on a slow phone about 10 ms a size, so the home page's first frame spent
+ * over 100 ms of its layout on its eleven fonts. After a start the app notes the
+ * fonts of the text on screen (./startFontsRecord.ts); at the next start the
+ * start-up script lays out a character in each of them, out of sight, while the
+ * main thread would otherwise wait for the app's code, and the first frame
+ * finds them ready.
+ */
+
+/** The platform's own record, beside the privacy acceptance: the app's clearing leaves it. */
+export const START_FONTS_KEY = "brivane-platform.startFonts";
+/** More than the first screen of any page holds. */
+export const MAX_START_FONTS = 24;
+/** A Chinese character for the fallback font, a Latin letter and a digit for the page's own. */
+export const PROBE_TEXT = "美a1";
+
+/**
+ * Lays out a line in each font the last start noted, in a box no one sees, and
+ * removes it again within the same task, so it is never drawn. Returns how many
+ * lines it laid out. What is stored is only ever handed to the style parser as a
+ * font: a value that is not one leaves its line in the page's own font.
+ */
+export function warmStartFonts(win: Pick<Window, "document" | "localStorage"> = window): number {
+  try {
+    const doc = win.document;
+    const box = doc.createElement("div");
+    box.style.cssText = "position:fixed;visibility:hidden";
+    // A browser that refuses site data throws on the store itself; anything but a list throws at slice.
+    for (const font of (JSON.parse(win.localStorage.getItem(START_FONTS_KEY) ?? "[]") as unknown[]).slice(0, MAX_START_FONTS)) {
+      const line = box.appendChild(doc.createElement("div"));
+      line.style.font = String(font);
+      line.textContent = PROBE_TEXT;
+    }
+    if (!box.firstChild) return 0;
+    doc.body.append(box);
+    // Reading its width lays the text out now: that is the point.
+    void box.offsetWidth;
+    box.remove();
+    return box.childElementCount;
+  } catch {
+    return 0;
+  }
+}
