@@ -58,7 +58,7 @@ describe("a page's code", () => {
     expect(late).toEqual([]);
   });
 
-  it("asks for the table of page files once the privacy prompt is accepted, before any page is asked for", async () => {
+  it("asks for the table of page files once the privacy prompt is accepted and the first page is drawn, before any page is asked for", async () => {
     const table = readManifest()["src/platform/browser/pageFiles.ts"].file;
     const { page } = await e2e().phone({ privacyPrompt: true });
     const asked: string[] = [];

@@ -2,7 +2,6 @@ import { createApp, h, ref } from "vue";
 import { createAppContext, launch, openLink } from "./app/createApp";
 import type { Settings } from "./app/settings";
 import type { PageLoader } from "./app/pages";
-import { privacyPromptConfig } from "./app/privacyPrompt";
 import { TRANSPORT_FAILURE_TEXT } from "./http/request";
 import { createBrowserPlatform } from "./platform/browser/platform";
 import { connectHistory, savedPages, startTarget } from "./platform/browser/history";
@@ -90,11 +89,11 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   // A reload reopens the stack the member had; an address alone opens its page over the home tab.
   const target = savedPages(window.history.state, window.location.hash, rules) ?? startTarget(window.location.hash, rules);
   platform.log("App Launch");
-  // Small, beside the first page's own requests once the member let the app start: a tap on it right away then
-  // needs one round for its page's files.
-  void ctx.privacy.ensureAccepted(privacyPromptConfig(settings)).then(fetchPageFiles);
   void launch(ctx, target).then(async () => {
     history.start();
+    // Small, and asked for once the first page is drawn (its own requests out): a tap on it right away then needs
+    // one round for its page's files.
+    fetchPageFiles();
     // What follows can wait until the first page's pictures are in: until then it would only slow them down.
     await whenPicturesIn();
     settleStart();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { effectScope } from "vue";
 import type { PageEntry } from "../router";
-import { layersOf, samePages, slidingOut, transitionOf } from "./layers";
+import { closedPages, layersOf, samePages, slidingOut, transitionOf } from "./layers";
 import { pickRequest } from "./media";
 import type { PickOptions } from "../types";
 
@@ -45,6 +45,10 @@ describe("page transitions", () => {
     expect(slidingOut([home, a, b], layersOf([home], [home]))).toBe(b);
     expect(slidingOut([home, a], layersOf([home, a, c], [home]))).toBeUndefined();
     expect(slidingOut([cart], layersOf([home], [home, cart]))).toBeUndefined();
+  });
+
+  it("finds every page that left for good, to keep it a moment longer in the document", () => {
+    expect(closedPages([home, a, b, cart], layersOf([cart], [home, cart]))).toEqual([a, b]);
   });
 });
 

@@ -49,3 +49,9 @@ export function slidingOut(previous: readonly PageEntry[], mounted: readonly Pag
   const top = previous.at(-1);
   return top && !mounted.some((entry) => entry.id === top.id) ? top : undefined;
 }
+
+/** The pages mounted before and in neither the stack nor the tab pages now. */
+export function closedPages(previous: readonly PageEntry[], mounted: readonly PageEntry[]): PageEntry[] {
+  const kept = new Set(mounted.map((entry) => entry.id));
+  return previous.filter((entry) => !kept.has(entry.id));
+}

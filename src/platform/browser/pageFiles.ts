@@ -47,10 +47,19 @@ function warm(chars: string): void {
   }
 }
 
+/** One at a time when the browser is idle: each costs the main thread a task when it arrives. */
+function warmWhenIdle(queue: string[]): void {
+  const name = queue.shift();
+  if (name === undefined) return;
+  warmPicture(name);
+  // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 50));
+  idle(() => warmWhenIdle(queue));
+}
+
 // The browser does not hand a picture fetched before the service worker took
 // the page over to an image drawn after it: once it has, they are brought again.
-if ("serviceWorker" in navigator)
-  navigator.serviceWorker.addEventListener("controllerchange", () => [...pictures.keys()].forEach(warmPicture));
+if ("serviceWorker" in navigator) navigator.serviceWorker.addEventListener("controllerchange", () => warmWhenIdle([...pictures.keys()]));
 
 /**
  * Asks for every script of the page at once: the page chunk and all the
