@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { PROBE_TEXT, START_FONTS_KEY } from "../src/platform/browser/startFonts";
-import { openApp, reloadApp, screenshot, setupE2E, waitForApp } from "./support";
+import { MAX_START_FONTS, PROBE_TEXT, START_FONTS_KEY } from "../src/platform/browser/startFonts";
+import { openApp, reloadApp, screenshot, setupE2E, waitForApp, waitForServiceWorker } from "./support";
 
 const e2e = setupE2E();
 
@@ -87,12 +87,25 @@ describe("a returning member's start", () => {
     await page.route(/\/assets\/boot-[\w-]+\.js$/, (route) => route.abort("internetdisconnected"));
     await page.reload();
     await page.getByRole("alert").filter({ hasText: "加载失败" }).waitFor({ timeout: 10000 });
-    const boxes = await hiddenBoxes(page);
-    expect(boxes).toHaveLength(1);
-    expect(boxes[0].map((line) => line.split("|")[1])).toEqual(fonts.map(() => PROBE_TEXT));
+    await expect.poll(async () => (await hiddenBoxes(page)).flat().length).toBe(fonts.length);
+    const lines = (await hiddenBoxes(page)).flat();
+    expect(lines.map((line) => line.split("|")[1])).toEqual(fonts.map(() => PROBE_TEXT));
+    // The browser takes every noted font as a font: none of the lines falls back to the page's own.
+    expect(lines.filter((line) => line.split("|")[0] === "")).toEqual([]);
     const leftOver = (probe: string) =>
       [...document.body.children].some((el) => el.childElementCount > 0 && el.textContent === probe.repeat(el.childElementCount));
     expect(await page.evaluate(leftOver, PROBE_TEXT)).toBe(false);
+  });
+
+  it("leaves the fonts to the first frame when the service worker serves the app's code", async () => {
+    const { context, page } = await e2e().phone({ serviceWorkers: true });
+    await context.addInitScript({ content: RECORD_HIDDEN_BOXES });
+    await openApp(page, e2e().server.url);
+    await waitForServiceWorker(page);
+    await expect.poll(() => storedFonts(page), { timeout: 10000 }).not.toBeNull();
+    await reloadApp(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await hiddenBoxes(page)).toEqual([]);
   });
 
   it.each([
@@ -108,9 +121,7 @@ describe("a returning member's start", () => {
     await context.addInitScript({ content: RECORD_HIDDEN_BOXES });
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [START_FONTS_KEY, stored] as const);
     await openApp(page, e2e().server.url);
-    const boxes = await hiddenBoxes(page);
-    expect(boxes.length).toBeLessThanOrEqual(1);
-    expect(boxes.flat().length).toBeLessThanOrEqual(24);
+    expect((await hiddenBoxes(page)).flat().length).toBeLessThanOrEqual(MAX_START_FONTS);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await page.locator("[data-page-top] .home__banner").count()).toBe(1);
     // The start records what is on screen now.

@@ -38,9 +38,7 @@ const start = () =>
 void takeWaitingUpdate(log).then((reloading) => {
   if (reloading) return;
   if (firstLaunch) requestAnimationFrame(() => setTimeout(start, AFTER_PROMPT_MS));
-  else {
-    start();
-    // While the app's code is on its way: its first frame then finds the fonts of the last start's first screen set up.
-    setTimeout(() => warmStartFonts());
-  }
+  else start();
 });
+// While the app's code is on its way: its first frame then finds the fonts of the last start's first screen set up.
+if (!firstLaunch) warmStartFonts();

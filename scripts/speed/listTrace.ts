@@ -44,8 +44,8 @@ export async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
-/** Enough of a trace for the compositor's frames alone, light enough to take in every run. */
-export const FRAME_CATEGORIES = "benchmark";
+/** Enough of a trace for the compositor's frames and the main thread's tasks, light enough to take in every run. */
+export const FRAME_CATEGORIES = "benchmark,toplevel";
 
 /** The process of the page's renderer: the one with a renderer main thread. */
 function rendererOf(events: TraceEvent[]): number | undefined {
@@ -69,6 +69,24 @@ export function scrollFrames(events: TraceEvent[]): Map<string, number> {
     states.set(state, (states.get(state) ?? 0) + 1);
   }
   return states;
+}
+
+/** The time the page's main thread spent running tasks over the trace, in ms. */
+export function mainThreadBusy(events: TraceEvent[]): number {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return NaN;
+  // A task shows as "RunTask" or "ThreadControllerImpl::RunTask" (one inside the other), by category: outermost only.
+  const tasks = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && /^(ThreadControllerImpl::)?RunTask$/.test(e.name))
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let end = -Infinity;
+  for (const e of tasks) {
+    if (e.ts < end) continue;
+    busy += (e.dur ?? 0) / 1000;
+    end = e.ts + (e.dur ?? 0);
+  }
+  return busy;
 }
 
 /** What the main thread spends its time on, by the name of the work in the trace. */

@@ -31,7 +31,7 @@ import { loginContext, openApp, skipPrivacyPrompt } from "../../e2e/support/app"
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
 import { option } from "./measuring";
-import { FRAME_CATEGORIES, TRACE_CATEGORIES, endTrace, scrollFrames, summarize } from "./listTrace";
+import { FRAME_CATEGORIES, TRACE_CATEGORIES, endTrace, mainThreadBusy, scrollFrames, summarize } from "./listTrace";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -189,7 +189,19 @@ const RECORD = `((selector) => {
     if (on) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  window.__flingStop = () => { on = false; observer.disconnect(); return { frames, longTasks }; };
+  // Rows brought in: a row of the pool that takes another record, or a new row of the pool.
+  let rowsIn = 0;
+  const rows = el.querySelector(".virtual-rows");
+  const arrivals = new MutationObserver((records) => {
+    for (const r of records) rowsIn += r.type === "attributes" ? 1 : r.addedNodes.length;
+  });
+  if (rows) arrivals.observe(rows, { attributes: true, attributeFilter: ["data-index"], childList: true });
+  window.__flingStop = () => {
+    on = false;
+    observer.disconnect();
+    arrivals.disconnect();
+    return { frames, longTasks, rowsIn };
+  };
 })`;
 
 const median = (values: number[]) => {
@@ -285,7 +297,11 @@ async function listRun(browser: Browser, url: string, label: string, name: ListN
       await page.waitForTimeout(FLICK_GAP_MS);
     }
     await page.waitForTimeout(1500);
-    const { frames, longTasks } = (await page.evaluate("window.__flingStop()")) as { frames: number[]; longTasks: number[] };
+    const { frames, longTasks, rowsIn } = (await page.evaluate("window.__flingStop()")) as {
+      frames: number[];
+      longTasks: number[];
+      rowsIn: number;
+    };
     const events = await endTrace(cdp);
     const shown = scrollFrames(events);
     const due = [...shown.values()].reduce((sum, n) => sum + n, 0);
@@ -304,6 +320,9 @@ async function listRun(browser: Browser, url: string, label: string, name: ListN
       // In per cent of the frames due while scrolling.
       partial: (100 * (shown.get("presented_partial") ?? 0)) / due,
       dropped: (100 * (shown.get("dropped") ?? 0)) / due,
+      busy: mainThreadBusy(events),
+      rowsIn,
+      perRow: rowsIn ? mainThreadBusy(events) / rowsIn : NaN,
       frameP50: median(frames),
       frameP95: percentile(frames, 0.95),
       frameP99: percentile(frames, 0.99),
@@ -366,6 +385,8 @@ async function main(): Promise<void> {
     ["compositor frames while scrolling", (f) => round(f.compositorFrames)],
     ["  without new rows / dropped", (f) => `${round(f.partial)} % / ${round(f.dropped)} %`],
     ["long tasks: count / median", (f) => `${round(f.longTasks)} / ${round(f.longTaskMedian)} ms`],
+    ["main thread busy / rows brought in", (f) => `${round(f.busy)} ms / ${round(f.rowsIn)}`],
+    ["main thread per row brought in", (f) => (Number.isFinite(f.perRow) ? `${f.perRow.toFixed(1)} ms` : "–")],
   ];
   const columns = ROWS.flatMap((rows) => apps.map((app) => ({ rows, label: app.label })));
   const width = Math.max(...lines.map(([label]) => label.length));

@@ -18,30 +18,43 @@ export const MAX_START_FONTS = 24;
 /** A Chinese character for the fallback font, a Latin letter and a digit for the page's own. */
 export const PROBE_TEXT = "美a1";
 
+/** Lines laid out per idle moment: well within the 50 ms the browser grants one. */
+const LINES_PER_TASK = 2;
+
 /**
- * Lays out a line in each font the last start noted, in a box no one sees, and
- * removes it again within the same task, so it is never drawn. Returns how many
- * lines it laid out. What is stored is only ever handed to the style parser as a
+ * While the app's code comes over the network (not from the service worker),
+ * lays out a line in each font the last start noted, a couple whenever the main
+ * thread is idle, in a box no one sees and that goes again within the same
+ * task, so it is never drawn. It stops once the app draws: its first frame sets
+ * up what is left. What is stored is only ever handed to the style parser as a
  * font: a value that is not one leaves its line in the page's own font.
  */
-export function warmStartFonts(win: Pick<Window, "document" | "localStorage"> = window): number {
+export function warmStartFonts(win: Window = window): void {
+  // Code the service worker serves is in at once: there is no wait to fill, only the first frame's own work.
+  if (win.navigator.serviceWorker?.controller) return;
+  let fonts: unknown[];
   try {
-    const doc = win.document;
+    // A browser that refuses site data throws on the store itself; anything but a list throws at slice.
+    fonts = (JSON.parse(win.localStorage.getItem(START_FONTS_KEY) ?? "[]") as unknown[]).slice(0, MAX_START_FONTS);
+  } catch {
+    return;
+  }
+  const doc = win.document;
+  const whenIdle = win.requestIdleCallback ?? ((work: () => void) => win.setTimeout(work, 0));
+  const layOut = (from: number): void => {
+    if (from >= fonts.length || doc.getElementById("app")?.firstChild) return;
     const box = doc.createElement("div");
     box.style.cssText = "position:fixed;visibility:hidden";
-    // A browser that refuses site data throws on the store itself; anything but a list throws at slice.
-    for (const font of (JSON.parse(win.localStorage.getItem(START_FONTS_KEY) ?? "[]") as unknown[]).slice(0, MAX_START_FONTS)) {
+    for (const font of fonts.slice(from, from + LINES_PER_TASK)) {
       const line = box.appendChild(doc.createElement("div"));
       line.style.font = String(font);
       line.textContent = PROBE_TEXT;
     }
-    if (!box.firstChild) return 0;
     doc.body.append(box);
     // Reading its width lays the text out now: that is the point.
     void box.offsetWidth;
     box.remove();
-    return box.childElementCount;
-  } catch {
-    return 0;
-  }
+    whenIdle(() => layOut(from + LINES_PER_TASK));
+  };
+  whenIdle(() => layOut(0));
 }
