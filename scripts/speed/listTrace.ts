@@ -2,7 +2,7 @@
 // what the main thread did (script, style, layout, paint, ...), how long its
 // frames took, and how many frames the compositor drew or dropped, to set the
 // page's own frame times (from requestAnimationFrame) beside what was shown.
-import type { CDPSession } from "playwright-core";
+import type { TraceEvent } from "./trace";
 
 export const TRACE_CATEGORIES = [
   "devtools.timeline",
@@ -14,35 +14,6 @@ export const TRACE_CATEGORIES = [
   "benchmark",
   "toplevel",
 ].join(",");
-
-export interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  id2?: { local?: string; global?: string };
-  args?: Record<string, unknown> & { name?: string; frame_reporter?: { state?: string; scroll_state?: string } };
-}
-
-/** Ends the trace started on `cdp` and reads it back. */
-export async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => cdp.once("Tracing.tracingComplete", (e: { stream?: string }) => resolve(e.stream!)));
-  await cdp.send("Tracing.end");
-  const handle = await done;
-  let text = "";
-  for (;;) {
-    const chunk = (await cdp.send("IO.read", { handle })) as { data: string; eof: boolean; base64Encoded?: boolean };
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send("IO.close", { handle });
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
 
 /** Enough of a trace for the compositor's frames and the main thread's tasks, light enough to take in every run. */
 export const FRAME_CATEGORIES = "benchmark,toplevel";

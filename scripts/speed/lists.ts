@@ -31,7 +31,8 @@ import { loginContext, openApp, skipPrivacyPrompt } from "../../e2e/support/app"
 import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
 import { startShop } from "./shop";
 import { option } from "./measuring";
-import { FRAME_CATEGORIES, TRACE_CATEGORIES, endTrace, mainThreadBusy, scrollFrames, summarize } from "./listTrace";
+import { FRAME_CATEGORIES, TRACE_CATEGORIES, mainThreadBusy, scrollFrames, summarize } from "./listTrace";
+import { recordTrace } from "./trace";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -285,7 +286,7 @@ async function listRun(browser: Browser, url: string, label: string, name: ListN
     const box = (await top.locator(list.scroller).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height * 0.6;
-    await cdp.send("Tracing.start", { categories: TRACE ? TRACE_CATEGORIES : FRAME_CATEGORIES, transferMode: "ReturnAsStream" });
+    const endTrace = await recordTrace(cdp, TRACE ? TRACE_CATEGORIES : FRAME_CATEGORIES);
     await page.evaluate(`${RECORD}(${JSON.stringify(list.scroller)})`);
     for (let i = 0; i < FLICKS_DOWN + FLICKS_UP; i++) {
       const down = i < FLICKS_DOWN;
@@ -302,7 +303,7 @@ async function listRun(browser: Browser, url: string, label: string, name: ListN
       longTasks: number[];
       rowsIn: number;
     };
-    const events = await endTrace(cdp);
+    const events = await endTrace();
     const shown = scrollFrames(events);
     const due = [...shown.values()].reduce((sum, n) => sum + n, 0);
     if (TRACE) {

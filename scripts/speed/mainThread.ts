@@ -2,18 +2,9 @@
 // paint): a CDP performance trace of the load, read into self times per kind
 // of work, so nested events (a layout forced inside a script) count once.
 import type { CDPSession } from "playwright-core";
+import { recordTrace, type TraceEvent } from "./trace";
 
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink.user_timing", "loading"].join(",");
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { documentLoaderURL?: string } };
-}
 
 /** What kind of work a trace event is; undefined for the task wrappers around it. */
 const KIND: Record<string, string> = {
@@ -53,18 +44,8 @@ export interface MainThreadFigures {
   longTasks: Array<[number, number, string]>;
 }
 
-/** Starts a trace; the returned function ends it and yields its events. */
-export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
-  return async () => {
-    const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-    await cdp.send("Tracing.end");
-    await done;
-    return events;
-  };
-}
+/** Starts a trace of what the start does; the returned function ends it and yields its events. */
+export const startTrace = (cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> => recordTrace(cdp, CATEGORIES);
 
 /**
  * The renderer's main thread for the page: the thread that ran its navigation

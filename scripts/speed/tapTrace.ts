@@ -2,6 +2,7 @@
 // before the tap to the frame with the new page, summed up as text. Used by
 // taps.ts --trace; figures only.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { recordTrace, type TraceEvent } from "./trace";
 
 const CATEGORIES = [
   "toplevel",
@@ -11,29 +12,6 @@ const CATEGORIES = [
   "blink.user_timing",
   "disabled-by-default-devtools.timeline.stack",
 ].join(",");
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: {
-    name?: string;
-    beginData?: { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number; columnNumber: number }> };
-    data?: {
-      stackTrace?: Array<{ functionName: string; url: string; lineNumber: number; columnNumber: number }>;
-      type?: string;
-      url?: string;
-      requestId?: string;
-      priority?: string;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
 
 interface ProfileNode {
   id: number;
@@ -74,17 +52,13 @@ const ms = (us: number) => (us / 1000).toFixed(0).padStart(4);
 /** Starts a trace of `page`; `stop(contentMs)` ends it and sums up the part after the tap. */
 export async function startTrace(context: BrowserContext, page: Page): Promise<{ stop: (contentMs?: number) => Promise<TraceSummary> }> {
   const cdp: CDPSession = await context.newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await cdp.send("Profiler.start");
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  const endTrace = await recordTrace(cdp, CATEGORIES);
   return {
     async stop(contentMs) {
-      const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-      await cdp.send("Tracing.end");
-      await done;
+      const events = await endTrace();
       const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
       await cdp.detach();
       return summarize(events, profile, contentMs);

@@ -47,8 +47,9 @@ const RUNS = Number(option("--runs") ?? 5);
 const BEFORE_DIR = option("--app") ? resolve(option("--app")!) : undefined;
 const AFTER_DIR = resolve(option("--this") ?? ROOT);
 const ONLY = options("--only");
-const PARALLEL = Number(option("--parallel") ?? 3);
 const TRACE = flag("--trace");
+// A browser records one trace at a time: traced runs go one after another.
+const PARALLEL = Number(option("--parallel") ?? (TRACE ? 1 : 3));
 /** The two moments a push is tapped at, after its page came up; `--at <ms>` takes one of them. */
 const MOMENTS = option("--at") ? [Number(option("--at"))] : [3000, 0];
 /** A push whose page is not there by then counts as missing ("–"). */
