@@ -12,6 +12,7 @@ import { settleStart } from "./platform/startSettled";
 import { navBar } from "./platform/browser/navBarCode";
 import { loadErrorState } from "./components/loadState";
 import { registerServiceWorker, reloadIntoNewerVersion } from "./platform/browser/serviceWorker";
+import { whenIdle } from "./platform/browser/whenIdle";
 import { routes, tabBar } from "./app/routes";
 import Shell from "./platform/browser/Shell.vue";
 import type { PrivacyPrompt } from "./platform/types";
@@ -98,9 +99,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
     await whenPicturesIn();
     settleStart();
     // Toasts, dialogs, the error state and the file chooser are fetched next, so the first failure needs no network.
-    // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-    idle(() => void Promise.all([browser.preload(), loadErrorState()]));
+    whenIdle(() => void Promise.all([browser.preload(), loadErrorState()]));
     registerServiceWorker(platform.log);
     const regionTree = () => import("./data/region").then((region) => region.loadRegionTree());
     // Fetching ahead comes after the first page's own fetches, pictures included.

@@ -1,4 +1,5 @@
 import files from "virtual:page-files";
+import { whenIdle } from "./whenIdle";
 
 /*
  * Which scripts each page needs (build/pageCode.ts writes the table): names
@@ -11,10 +12,12 @@ const FIRST_CODE = 0xc0;
 const names = files.names ? files.names.split(" ") : [];
 const asked = new Set<string>();
 
+/** The files a part of a page's entry names. */
+const filesOf = (chars: string): string[] => [...chars].map((char) => names[char.codePointAt(0)! - FIRST_CODE]).filter(Boolean);
+
 function ask(chars: string, priority: "high" | "low"): void {
-  for (const char of chars) {
-    const name = names[char.codePointAt(0)! - FIRST_CODE];
-    if (!name || asked.has(name)) continue;
+  for (const name of filesOf(chars)) {
+    if (asked.has(name)) continue;
     asked.add(name);
     const link = document.createElement("link");
     link.rel = "modulepreload";
@@ -41,10 +44,7 @@ function warmPicture(name: string): void {
 }
 
 function warm(chars: string): void {
-  for (const char of chars) {
-    const name = names[char.codePointAt(0)! - FIRST_CODE];
-    if (name && !pictures.has(name)) warmPicture(name);
-  }
+  for (const name of filesOf(chars)) if (!pictures.has(name)) warmPicture(name);
 }
 
 /** One at a time when the browser is idle: each costs the main thread a task when it arrives. */
@@ -52,9 +52,7 @@ function warmWhenIdle(queue: string[]): void {
   const name = queue.shift();
   if (name === undefined) return;
   warmPicture(name);
-  // eslint-disable-next-line compat/compat -- a timer where the browser has no idle callback
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 50));
-  idle(() => warmWhenIdle(queue));
+  whenIdle(() => warmWhenIdle(queue), { fallbackMs: 50 });
 }
 
 // The browser does not hand a picture fetched before the service worker took

@@ -1,5 +1,6 @@
 import { watch } from "vue";
 import type { RouteInfo, Router } from "../router";
+import { whenIdle } from "./whenIdle";
 
 export interface PrefetchOptions<R extends RouteInfo> {
   router: Router<R>;
@@ -14,10 +15,7 @@ export interface PrefetchOptions<R extends RouteInfo> {
   whenIdle?: (work: () => void) => void;
 }
 
-const idle = (work: () => void): void => {
-  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
-};
+const idle = (work: () => void): void => whenIdle(work, { timeoutMs: 2000 });
 
 /**
  * A page's scripts are asked for in one go (pageCode.ts), at a low priority
@@ -32,7 +30,7 @@ const PAGES_AT_ONCE = 3;
  * opens its page without waiting for the network.
  */
 export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>): void {
-  const whenIdle = options.whenIdle ?? idle;
+  const runWhenIdle = options.whenIdle ?? idle;
   const fetched = new Set<string>();
   const near = (path: string): string[] => [...options.next(path), ...(options.alwaysNear?.(path) ?? [])];
   const prefetch = async (path: string): Promise<void> => {
@@ -51,7 +49,7 @@ export function startPrefetch<R extends RouteInfo>(options: PrefetchOptions<R>):
   watch(
     // A page whose code is still on its way has the link to itself: what it leads to is fetched once it is in.
     () => (options.router.top?.arriving ? undefined : options.router.top?.route.path),
-    (path) => path && whenIdle(() => void prefetch(path)),
+    (path) => path && runWhenIdle(() => void prefetch(path)),
     { immediate: true },
   );
 }

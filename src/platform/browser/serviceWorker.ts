@@ -10,6 +10,8 @@
  * code is gone from the server meanwhile opens in the new version
  * (reloadIntoNewerVersion).
  */
+import { whenIdle } from "./whenIdle";
+
 const supported = () => import.meta.env.PROD && "serviceWorker" in navigator;
 
 /** The longest a registration waits for the browser to be idle. */
@@ -30,10 +32,7 @@ export function registerServiceWorker(log: (...args: unknown[]) => void): void {
         registerSW({ immediate: true, onRegisterError: (error: unknown) => log("service worker not registered", error) }),
       )
       .catch((error: unknown) => log("service worker not registered", error));
-  const idle = () => {
-    if (window.requestIdleCallback) window.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(register, 200);
-  };
+  const idle = () => whenIdle(register, { timeoutMs: IDLE_TIMEOUT_MS });
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }
