@@ -35,6 +35,8 @@ const KINDS = new Set([
   "EvaluateScript",
   "v8.compile",
   "v8.compileModule",
+  "V8.CompileCode",
+  "V8.ParseFunction",
   "UpdateLayoutTree",
   "Layout",
   "PrePaint",
