@@ -11,8 +11,8 @@ import { firstVisitPages } from "./build/precache.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
 import { stableChunkNames } from "./build/stableChunkNames.ts";
 import { startChain } from "./build/startChain.ts";
+import { compileEagerly } from "./build/compileHints.ts";
 import { browserTarget } from "./build/browserTarget.ts";
-import { compileHints } from "./build/compileHints.ts";
 import { rpx, textScale } from "./build/cssScale.ts";
 import { inlineStartPictures } from "./build/startPictures.ts";
 import { extractIconFont } from "./build/iconFont.ts";
@@ -47,7 +47,7 @@ export default defineConfig({
     }),
     inlineStartPictures(staticDir),
     extractIconFont(),
-    compileHints("src/boot.ts"),
+    compileEagerly("src/boot.ts"),
     stableChunkNames(),
     startChain("src/boot.ts", { homePictures: [HOME_BANNER], staticHash }),
     VitePWA(serviceWorker(staticHash, { distDir, pages: firstVisitPages(routes) })),

@@ -1,42 +1,37 @@
 import type { Plugin } from "vite";
 
 /**
- * Tells Chromium's script engine to compile every function of a script as it
- * loads the script, rather than each one the first time it runs
- * (https://v8.dev/blog/explicit-compile-hints). It must open the file.
+ * V8's explicit compile hint (https://v8.dev/blog/explicit-compile-hints): every
+ * function of the file is compiled as the file streams in, off the main
+ * thread, instead of one at a time on the main thread when first called.
  */
-export const COMPILE_ALL = "//# allFunctionsCalledOnLoad";
-
-/** What the rule reads of a built chunk. */
-export interface ChunkFacts {
-  isEntry: boolean;
-  moduleIds: readonly string[];
-}
+export const COMPILE_EAGERLY = "//# allFunctionsCalledOnLoad\n";
 
 /**
- * Whether a chunk is compiled whole as it loads: every chunk but the start's
- * own (the entry, and the chunk holding `startModule`). Those run at once and
- * only part of them before the first frame, so compiling them whole would
- * hold that frame back. Everything else (the pages, their shared chunks) is
- * fetched ahead while the member looks at the page before: left lazy, the
- * first open of a page compiled its setup and render functions inside the
- * tap's own task.
+ * Puts the hint at the top of every chunk but the page's own entry script
+ * (the small start-up script index.html names):
+ * - the chunk of `entry` (src/boot.ts): nearly all of the app's code runs to
+ *   draw the first page, and on a slow phone compiling it function by
+ *   function on the main thread was a good part of the start;
+ * - the pages and their shared chunks: they are fetched ahead while the
+ *   member looks at the page before, so a tap runs code compiled already.
+ *   Left lazy, the first open of a page compiled its setup and render
+ *   functions inside the tap's own task.
+ * The hint goes in after minifying, which would drop the comment, and before
+ * the scripts are named by their contents (stableChunkNames.ts).
  */
-export function compilesWhole(chunk: ChunkFacts, startModule: string): boolean {
-  return !chunk.isEntry && !chunk.moduleIds.some((id) => id.endsWith(startModule));
-}
-
-/** Puts `COMPILE_ALL` at the top of every chunk `compilesWhole` picks. */
-export function compileHints(startModule: string): Plugin {
+export function compileEagerly(entry: string): Plugin {
   return {
-    name: "brivane-compile-hints",
+    name: "brivane:compile-eagerly",
     apply: "build",
-    // After the minifier, which drops comments.
-    generateBundle(output, bundle) {
-      // A build with source maps keeps its scripts as they are: the line would shift every mapping.
-      if (output.sourcemap) return;
-      for (const chunk of Object.values(bundle))
-        if (chunk.type === "chunk" && compilesWhole(chunk, startModule)) chunk.code = `${COMPILE_ALL}\n${chunk.code}`;
+    enforce: "post",
+    generateBundle: {
+      // After Vite's own additions at the top of the chunk.
+      order: "post",
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle))
+          if (item.type === "chunk" && (!item.isEntry || item.facadeModuleId?.endsWith(entry))) item.code = COMPILE_EAGERLY + item.code;
+      },
     },
   };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { extractFonts, type CssAsset } from "./iconFont";
 import { rpx, textScale } from "./cssScale";
 import { svgDataText, withStartPictures } from "./startPictures";
-import { COMPILE_ALL, compileHints } from "./compileHints";
+import { COMPILE_EAGERLY, compileEagerly } from "./compileHints";
 
 const run = (css: string) => postcss([rpx, textScale]).process(css, { from: undefined }).css;
 
@@ -68,29 +68,20 @@ describe("the icon font out of the stylesheets", () => {
 
 describe("scripts compiled whole as they load", () => {
   const bundle = () => ({
-    "assets/index-a.js": { type: "chunk", isEntry: true, moduleIds: ["/app/index.html"], code: "entry()" },
-    "assets/boot-b.js": { type: "chunk", isEntry: false, moduleIds: ["/app/src/main.ts", "/app/src/boot.ts"], code: "boot()" },
-    "assets/setting-c.js": { type: "chunk", isEntry: false, moduleIds: ["/app/src/pages/my/setting.vue"], code: "page()" },
-    "assets/cell-d.js": { type: "chunk", isEntry: false, moduleIds: ["/app/node_modules/vant/es/cell/Cell.mjs"], code: "cell()" },
+    "assets/index-a.js": { type: "chunk", isEntry: true, facadeModuleId: "/app/index.html", code: "entry()" },
+    "assets/boot-b.js": { type: "chunk", isEntry: false, facadeModuleId: "/app/src/boot.ts", code: "boot()" },
+    "assets/setting-c.js": { type: "chunk", isEntry: false, facadeModuleId: "virtual:page-code/pages/my/setting", code: "page()" },
+    "assets/cell-d.js": { type: "chunk", isEntry: false, facadeModuleId: null, code: "cell()" },
     "assets/setting-e.css": { type: "asset", source: ".a{}" },
   });
-  const generate = (sourcemap: boolean) => {
+  it("marks the app's code, the pages and their shared chunks on their first line; not the start-up script", () => {
     const files = bundle();
-    const hook = compileHints("src/boot.ts").generateBundle as (output: { sourcemap: boolean }, bundle: object) => void;
-    hook({ sourcemap }, files);
-    return files;
-  };
-
-  it("marks the pages and their shared chunks on their first line, not the start's own scripts", () => {
-    const files = generate(false);
-    expect(files["assets/setting-c.js"].code).toBe(`${COMPILE_ALL}\npage()`);
-    expect(files["assets/cell-d.js"].code).toBe(`${COMPILE_ALL}\ncell()`);
+    const hook = compileEagerly("src/boot.ts").generateBundle as unknown as { handler: (output: object, bundle: object) => void };
+    hook.handler({}, files);
+    expect(files["assets/boot-b.js"].code).toBe(`${COMPILE_EAGERLY}boot()`);
+    expect(files["assets/setting-c.js"].code).toBe(`${COMPILE_EAGERLY}page()`);
+    expect(files["assets/cell-d.js"].code).toBe(`${COMPILE_EAGERLY}cell()`);
     expect(files["assets/index-a.js"].code).toBe("entry()");
-    expect(files["assets/boot-b.js"].code).toBe("boot()");
     expect(files["assets/setting-e.css"]).toEqual({ type: "asset", source: ".a{}" });
-  });
-
-  it("leaves a build with source maps as it is", () => {
-    expect(generate(true)).toEqual(bundle());
   });
 });

@@ -53,8 +53,12 @@ export function startChain(entry: string, options: StartChainOptions = {}): Plug
         const chunk = Object.values(ctx.bundle ?? {}).find((item) => item.type === "chunk" && item.facadeModuleId?.endsWith(entry));
         if (!chunk || chunk.type !== "chunk") return html;
         const css = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `./${file}`);
-        const script = startChainScript(PRIVACY_ACCEPTED_KEY, `./${chunk.fileName}`, css, pictures);
-        return html.replace("</head>", `  <script>${script}</script>\n  </head>`);
+        const script = `<script>${startChainScript(PRIVACY_ACCEPTED_KEY, `./${chunk.fileName}`, css, pictures)}</script>`;
+        // First in the head, after the character set: it runs before the parser has read the splash's styles and artwork.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        return charset.test(html)
+          ? html.replace(charset, (meta) => `${meta}\n    ${script}`)
+          : html.replace("</head>", `  ${script}\n  </head>`);
       },
     },
   };

@@ -30,6 +30,29 @@ describe("a first visit whose app code does not arrive", () => {
   });
 });
 
+describe("a start that works", () => {
+  it("keeps one font stack that names each system's Chinese font, also once Vant's own stylesheet is in", async () => {
+    const { page } = await e2e().phone();
+    await openApp(page, e2e().server.url);
+    // Vant's base stylesheet (its own body font among its rules) comes with the toasts and dialogs, after the first page.
+    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue("--van-base-font") !== "", undefined, {
+      timeout: 15000,
+    });
+    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(family).toMatch(/^-apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", .*"WenQuanYi Micro Hei"/);
+  });
+
+  it("serves the app's code with V8's hint to compile all of it as it streams in", async () => {
+    const { page } = await e2e().phone();
+    await openApp(page, e2e().server.url);
+    const head = await page.evaluate(async () => {
+      const boot = performance.getEntriesByType("resource").find((entry) => /\/assets\/boot-[\w-]+\.js$/.test(entry.name));
+      return boot && (await (await fetch(boot.name)).text()).slice(0, 40);
+    });
+    expect(head).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
+  });
+});
+
 describe("the privacy prompt at twice the browser's text size", () => {
   it("draws its title, message and buttons at twice their size from its first frame", async () => {
     const { context, page } = await e2e().phone({ privacyPrompt: true });

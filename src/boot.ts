@@ -34,7 +34,9 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
 
   /** Everything a page draws arrives before it is shown. */
   const loadPage: PageLoader = async (path) => {
-    pagesArriving.value++;
+    // A page whose code is here (the home page at start) is built at once: the shell is not drawn again to say so.
+    const arriving = viewFor(path) === undefined || (titled.has(path) && !navBar.view.value);
+    if (arriving) pagesArriving.value++;
     try {
       const [code] = await loadCode(path);
       return code.model;
@@ -45,7 +47,7 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
       platform.ui.toast({ title: TRANSPORT_FAILURE_TEXT, duration: 2000 });
       throw error;
     } finally {
-      pagesArriving.value--;
+      if (arriving) pagesArriving.value--;
     }
   };
   // Forward reference: the router's quit hook needs the history, which needs the router.
