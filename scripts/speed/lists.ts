@@ -186,14 +186,19 @@ const RECORD = `((selector) => {
   let moved = false;
   let last;
   let on = true;
-  // How far the list travelled: a list that jumps back or stops short brings in fewer rows.
+  // How far the list travelled: a list that jumps back or stops short brings in fewer rows. Read
+  // before the page's own scroll handlers run (capture comes first at the target), while the
+  // layout is still clean: a read after them would force the layout the page's changes need.
   let travelled = 0;
   let at = el.scrollTop;
-  el.addEventListener("scroll", () => { moved = true; }, { passive: true });
+  el.addEventListener("scroll", () => {
+    moved = true;
+    const top = el.scrollTop;
+    travelled += Math.abs(top - at);
+    at = top;
+  }, { passive: true, capture: true });
   const tick = (t) => {
     if (last !== undefined && moved) frames.push(t - last);
-    if (moved) travelled += Math.abs(el.scrollTop - at);
-    at = el.scrollTop;
     moved = false;
     last = t;
     if (on) requestAnimationFrame(tick);
