@@ -19,6 +19,13 @@ import type { PrivacyPrompt } from "./platform/types";
 import "./platform/browser/shell.css";
 import "./platform/browser/controls.css";
 
+/** Resolves once the frame being prepared has been drawn; in a hidden tab, which draws none, soon all the same. */
+const afterFrame = (): Promise<void> =>
+  new Promise((drawn) => {
+    requestAnimationFrame(() => setTimeout(drawn));
+    setTimeout(drawn, 100);
+  });
+
 /**
  * The app itself: fetched alongside the start-up script (src/main.ts), which
  * may already have put the privacy prompt on screen.
@@ -93,6 +100,8 @@ export function boot(settings: Settings, privacy: PrivacyPrompt): void {
   const target = savedPages(window.history.state, window.location.hash, rules) ?? startTarget(window.location.hash, rules);
   platform.log("App Launch");
   void launch(ctx, target).then(async () => {
+    // The splash covers the first page until well after its first frame: nothing here is needed to draw it.
+    await afterFrame();
     history.start();
     // Small, and asked for once the first page is drawn (its own requests out): a tap on it right away then needs
     // one round for its page's files.

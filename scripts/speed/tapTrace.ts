@@ -77,7 +77,7 @@ export async function startTrace(
   };
 }
 
-interface Profile {
+export interface Profile {
   nodes: ProfileNode[];
   startTime: number;
   samples: number[];
@@ -169,7 +169,7 @@ function selfTimes(sorted: TraceEvent[]): Map<string, number> {
 }
 
 /** The functions the sampling profiler found running between the tap and the frame: by self time, and with what they called. */
-function hotFunctions(profile: Profile, start: number, end: number): string[] {
+export function hotFunctions(profile: Profile, start = -Infinity, end = Infinity): string[] {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const parents = new Map<number, number>();
   for (const node of profile.nodes) for (const child of (node as { children?: number[] }).children ?? []) parents.set(child, node.id);
