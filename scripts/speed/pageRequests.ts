@@ -69,7 +69,10 @@ function measure(dist: string): void {
       const kb = files.reduce((sum, file) => sum + gzip(file), 0) / 1024;
       counts.push(files.length);
       const name = `${tab.title || tab.path} → ${routes.find((route) => route.path === target)?.title || target}`;
-      console.log(`${name.padEnd(44)} ${String(files.length).padStart(5)}  (${scripts}+${files.length - scripts})`.padEnd(62) + kb.toFixed(1).padStart(8));
+      console.log(
+        `${name.padEnd(44)} ${String(files.length).padStart(5)}  (${scripts}+${files.length - scripts})`.padEnd(62) +
+          kb.toFixed(1).padStart(8),
+      );
     }
   }
   const sorted = [...counts].sort((a, b) => a - b);
