@@ -8,9 +8,15 @@ import type { Plugin } from "vite";
 export const COMPILE_EAGERLY = "//# allFunctionsCalledOnLoad\n";
 
 /**
- * Puts the hint at the top of the chunk of `entry` (src/boot.ts): nearly all of
- * the app's code runs to draw the first page, and on a slow phone compiling
- * it function by function on the main thread was a good part of the start.
+ * Puts the hint at the top of every chunk but the page's own entry script
+ * (the small start-up script index.html names):
+ * - the chunk of `entry` (src/boot.ts): nearly all of the app's code runs to
+ *   draw the first page, and on a slow phone compiling it function by
+ *   function on the main thread was a good part of the start;
+ * - the pages and their shared chunks: they are fetched ahead while the
+ *   member looks at the page before, so a tap runs code compiled already.
+ *   Left lazy, the first open of a page compiled its setup and render
+ *   functions inside the tap's own task.
  * The hint goes in after minifying, which would drop the comment, and before
  * the scripts are named by their contents (stableChunkNames.ts).
  */
@@ -24,7 +30,7 @@ export function compileEagerly(entry: string): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const item of Object.values(bundle))
-          if (item.type === "chunk" && item.facadeModuleId?.endsWith(entry)) item.code = COMPILE_EAGERLY + item.code;
+          if (item.type === "chunk" && (!item.isEntry || item.facadeModuleId?.endsWith(entry))) item.code = COMPILE_EAGERLY + item.code;
       },
     },
   };

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { extractFonts, type CssAsset } from "./iconFont";
 import { rpx, textScale } from "./cssScale";
 import { svgDataText, withStartPictures } from "./startPictures";
+import { COMPILE_EAGERLY, compileEagerly } from "./compileHints";
 
 const run = (css: string) => postcss([rpx, textScale]).process(css, { from: undefined }).css;
 
@@ -62,5 +63,25 @@ describe("the icon font out of the stylesheets", () => {
       expect(bundle[key].source).toBe(`@font-face{font-family:vant-icon;src:url(${href}) format("woff2")}`);
     }
     expect(bundle.d.source).toBe("a{color:red}");
+  });
+});
+
+describe("scripts compiled whole as they load", () => {
+  const bundle = () => ({
+    "assets/index-a.js": { type: "chunk", isEntry: true, facadeModuleId: "/app/index.html", code: "entry()" },
+    "assets/boot-b.js": { type: "chunk", isEntry: false, facadeModuleId: "/app/src/boot.ts", code: "boot()" },
+    "assets/setting-c.js": { type: "chunk", isEntry: false, facadeModuleId: "virtual:page-code/pages/my/setting", code: "page()" },
+    "assets/cell-d.js": { type: "chunk", isEntry: false, facadeModuleId: null, code: "cell()" },
+    "assets/setting-e.css": { type: "asset", source: ".a{}" },
+  });
+  it("marks the app's code, the pages and their shared chunks on their first line; not the start-up script", () => {
+    const files = bundle();
+    const hook = compileEagerly("src/boot.ts").generateBundle as unknown as { handler: (output: object, bundle: object) => void };
+    hook.handler({}, files);
+    expect(files["assets/boot-b.js"].code).toBe(`${COMPILE_EAGERLY}boot()`);
+    expect(files["assets/setting-c.js"].code).toBe(`${COMPILE_EAGERLY}page()`);
+    expect(files["assets/cell-d.js"].code).toBe(`${COMPILE_EAGERLY}cell()`);
+    expect(files["assets/index-a.js"].code).toBe("entry()");
+    expect(files["assets/setting-e.css"]).toEqual({ type: "asset", source: ".a{}" });
   });
 });

@@ -73,26 +73,48 @@ describe("a page's code", () => {
   });
 
   it("fetched ahead, brings the SVG icons it draws, so that opening it asks for none of them", async () => {
+    const wallet = "pages/wallet/index";
     const { context, page } = await e2e().phone();
     await loginContext(context, e2e().server.url);
-    // The title bar's back arrow: not drawn on the personal centre, drawn on every page it opens.
-    const backArrow = page.waitForResponse((response) => response.url().endsWith("/icons/back.svg"), { timeout: 15000 });
+    // The bills icon: not drawn on the personal centre, drawn on the wallet it opens.
+    const billIcon = page.waitForResponse((response) => response.url().endsWith("/img/wallet/bill.svg"), { timeout: 15000 });
     await page.goto(e2e().server.url + "#/" + MINE);
     await waitForRoute(page, MINE, 15000);
-    await backArrow;
-    const own = readManifest()["virtual:page-code/" + PAGE].file;
+    await billIcon;
+    const own = readManifest()["virtual:page-code/" + wallet].file;
     await page.waitForFunction((file) => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith(file)), own);
 
     const afterTap: string[] = [];
     page.on("request", (request) => afterTap.push(new URL(request.url()).pathname));
-    await topPage(page).getByRole("button", { name: "设置" }).click();
-    await waitForRoute(page, PAGE);
-    await topPage(page).getByText("昵称").waitFor();
-    await screenshot(page, "page-code-setting-icons");
+    await topPage(page).getByText("我的钱包", { exact: true }).click();
+    await waitForRoute(page, wallet);
+    await topPage(page).locator(".page__scroll img[src$='/img/wallet/bill.svg']").waitFor();
+    await screenshot(page, "page-code-wallet-icons");
     const drawn = await topPage(page).evaluate((layer) =>
       [...layer.querySelectorAll("img")].map((img) => new URL(img.src).pathname).filter((path) => path.endsWith(".svg")),
     );
-    expect(drawn.some((path) => path.endsWith("/icons/back.svg"))).toBe(true);
+    expect(drawn.some((path) => path.endsWith("/img/wallet/bill.svg"))).toBe(true);
     expect(afterTap.filter((path) => drawn.includes(path))).toEqual([]);
+  });
+
+  it("draws the title bar's back arrow and the rows' arrows in place, with no picture to fetch", async () => {
+    const { context, page } = await e2e().phone();
+    await loginContext(context, e2e().server.url);
+    await page.goto(e2e().server.url + "#/" + MINE);
+    await waitForRoute(page, MINE, 15000);
+    await topPage(page).getByRole("button", { name: "设置" }).click();
+    await waitForRoute(page, PAGE);
+    await topPage(page).getByText("昵称").waitFor();
+    const back = topPage(page).getByRole("button", { name: "返回" });
+    const arrows = topPage(page).locator(".arrow-cell__arrow");
+    expect(await back.locator("svg path").count()).toBe(1);
+    expect(await arrows.count()).toBeGreaterThan(5);
+    // Drawn in the colours the picture files had, at the size they had.
+    expect(await back.locator("svg").evaluate((svg) => [getComputedStyle(svg).stroke, svg.getBoundingClientRect().width])).toEqual([
+      "rgb(51, 51, 51)",
+      24,
+    ]);
+    expect(await arrows.first().evaluate((svg) => getComputedStyle(svg).stroke)).toBe("rgb(192, 194, 198)");
+    await screenshot(page, "page-code-setting-arrows");
   });
 });

@@ -1,7 +1,7 @@
 // What a long list costs, at 20 and at 2,000 rows, on a slow phone:
 //
 //   npx tsx scripts/speed/lists.ts [--runs 3] [--before <repo folder>] [--rows 20,2000]
-//                                  [--lists orders,bills,search,category,evaluations] [--trace <folder>]
+//                                  [--lists orders,bills,search,category,evaluations] [--trace <folder>] [--profile]
 //
 // Builds the shop in each folder (the browser-test build, whose hooks say which
 // page is on top), serves each with its own server, logs the demo member in and
@@ -20,7 +20,9 @@
 // each run of this checkout it also flings the static reference: the same page
 // with N plain rows already drawn and nothing of the app running while it
 // scrolls, for what this machine can do at all. `--trace` keeps a full trace of
-// each run and prints where the renderer's time went.
+// each run and prints where the renderer's time went; `--profile` builds
+// without minifying and prints the functions a CPU profile of the flicks found
+// running longest.
 // Figures only: nothing here is asserted.
 import { execFile } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
@@ -33,6 +35,7 @@ import { startShop } from "./shop";
 import { option } from "./measuring";
 import { FRAME_CATEGORIES, TRACE_CATEGORIES, mainThreadBusy, scrollFrames, summarize } from "./listTrace";
 import { recordTrace } from "./trace";
+import { hotFunctions, type Profile } from "./tapTrace";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -41,6 +44,7 @@ const BEFORE = option("--before");
 const ROWS = (option("--rows") ?? "20,2000").split(",").map(Number);
 /** A folder to write a CDP trace of each run's flicks to, with a summary of where the renderer's time went. */
 const TRACE = option("--trace");
+const PROFILE = process.argv.includes("--profile");
 const CPU_SLOWDOWN = 4;
 /** One flick: the finger moves FLICK_STEP px a frame for FLICK_MOVES frames (about 3,600 px/s), then lifts and the list flies on. */
 const FLICK_STEP = 60;
@@ -182,7 +186,17 @@ const RECORD = `((selector) => {
   let moved = false;
   let last;
   let on = true;
-  el.addEventListener("scroll", () => { moved = true; }, { passive: true });
+  // How far the list travelled: a list that jumps back or stops short brings in fewer rows. Read
+  // before the page's own scroll handlers run (capture comes first at the target), while the
+  // layout is still clean: a read after them would force the layout the page's changes need.
+  let travelled = 0;
+  let at = el.scrollTop;
+  el.addEventListener("scroll", () => {
+    moved = true;
+    const top = el.scrollTop;
+    travelled += Math.abs(top - at);
+    at = top;
+  }, { passive: true, capture: true });
   const tick = (t) => {
     if (last !== undefined && moved) frames.push(t - last);
     moved = false;
@@ -190,18 +204,23 @@ const RECORD = `((selector) => {
     if (on) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  // Rows brought in: a row of the pool that takes another record, or a new row of the pool.
+  // Rows brought in: records drawn that were not drawn at the last change, whether their row
+  // of the pool was refilled where it stands, moved or added.
   let rowsIn = 0;
   const rows = el.querySelector(".virtual-rows");
-  const arrivals = new MutationObserver((records) => {
-    for (const r of records) rowsIn += r.type === "attributes" ? 1 : r.addedNodes.length;
+  const drawnNow = () => new Set([...(rows?.children ?? [])].map((row) => row.dataset.index));
+  let drawn = drawnNow();
+  const arrivals = new MutationObserver(() => {
+    const now = drawnNow();
+    for (const index of now) if (!drawn.has(index)) rowsIn++;
+    drawn = now;
   });
-  if (rows) arrivals.observe(rows, { attributes: true, attributeFilter: ["data-index"], childList: true });
+  if (rows) arrivals.observe(rows, { attributes: true, attributeFilter: ["data-index"], childList: true, subtree: true });
   window.__flingStop = () => {
     on = false;
     observer.disconnect();
     arrivals.disconnect();
-    return { frames, longTasks, rowsIn };
+    return { frames, longTasks, rowsIn, travelled };
   };
 })`;
 
@@ -287,6 +306,11 @@ async function listRun(browser: Browser, url: string, label: string, name: ListN
     const x = box.x + box.width / 2;
     const y = box.y + box.height * 0.6;
     const endTrace = await recordTrace(cdp, TRACE ? TRACE_CATEGORIES : FRAME_CATEGORIES);
+    if (PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     await page.evaluate(`${RECORD}(${JSON.stringify(list.scroller)})`);
     for (let i = 0; i < FLICKS_DOWN + FLICKS_UP; i++) {
       const down = i < FLICKS_DOWN;
@@ -298,12 +322,17 @@ async function listRun(browser: Browser, url: string, label: string, name: ListN
       await page.waitForTimeout(FLICK_GAP_MS);
     }
     await page.waitForTimeout(1500);
-    const { frames, longTasks, rowsIn } = (await page.evaluate("window.__flingStop()")) as {
+    const { frames, longTasks, rowsIn, travelled } = (await page.evaluate("window.__flingStop()")) as {
       frames: number[];
       longTasks: number[];
       rowsIn: number;
+      travelled: number;
     };
     const events = await endTrace();
+    if (PROFILE) {
+      const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
+      console.log(`\n${label} ${name} ${rows} rows\n${hotFunctions(profile).join("\n")}`);
+    }
     const shown = scrollFrames(events);
     const due = [...shown.values()].reduce((sum, n) => sum + n, 0);
     if (TRACE) {
@@ -317,6 +346,7 @@ async function listRun(browser: Browser, url: string, label: string, name: ListN
       documentNodes: metric("Nodes"),
       listeners: metric("JSEventListeners"),
       frames: frames.length,
+      travelled,
       compositorFrames: due,
       // In per cent of the frames due while scrolling.
       partial: (100 * (shown.get("presented_partial") ?? 0)) / due,
@@ -350,7 +380,11 @@ async function main(): Promise<void> {
   const apps = [...built, reference];
   for (const app of built) if (!existsSync(join(app.dir, "server/main.ts"))) throw new Error(`${app.dir} is not a checkout of the shop`);
   console.log(`Building the shop in ${built.map((a) => a.dir).join(" and ")} ...`);
-  await Promise.all(built.map((app) => run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { cwd: app.dir })));
+  await Promise.all(
+    built.map((app) =>
+      run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn", ...(PROFILE ? ["--minify", "false"] : [])], { cwd: app.dir }),
+    ),
+  );
   for (const app of built) Object.assign(app, await startShop(app.dir));
   reference.url = built.at(-1)!.url;
   const browser = await launchBrowser();
@@ -382,6 +416,7 @@ async function main(): Promise<void> {
     ["DOM nodes in the document", (f) => round(f.documentNodes)],
     ["JS event listeners", (f) => round(f.listeners)],
     ["frames while moving", (f) => round(f.frames)],
+    ["distance scrolled", (f) => `${round(f.travelled)} px`],
     ["frame time p50 / p95 / p99", (f) => `${round(f.frameP50)} / ${round(f.frameP95)} / ${round(f.frameP99)} ms`],
     ["compositor frames while scrolling", (f) => round(f.compositorFrames)],
     ["  without new rows / dropped", (f) => `${round(f.partial)} % / ${round(f.dropped)} %`],

@@ -11,6 +11,8 @@ const CATEGORIES = [
   "v8.execute",
   "blink.user_timing",
   "disabled-by-default-devtools.timeline.stack",
+  "v8",
+  "disabled-by-default-v8.compile",
 ].join(",");
 
 interface ProfileNode {
@@ -33,6 +35,8 @@ const KINDS = new Set([
   "EvaluateScript",
   "v8.compile",
   "v8.compileModule",
+  "V8.CompileCode",
+  "V8.ParseFunction",
   "UpdateLayoutTree",
   "Layout",
   "PrePaint",
@@ -50,30 +54,37 @@ const KINDS = new Set([
 const ms = (us: number) => (us / 1000).toFixed(0).padStart(4);
 
 /** Starts a trace of `page`; `stop(contentMs)` ends it and sums up the part after the tap. */
-export async function startTrace(context: BrowserContext, page: Page): Promise<{ stop: (contentMs?: number) => Promise<TraceSummary> }> {
+export async function startTrace(
+  context: BrowserContext,
+  page: Page,
+  { profile = true }: { profile?: boolean } = {},
+): Promise<{ stop: (contentMs?: number) => Promise<TraceSummary> }> {
   const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
+  // The sampling profiler slows the page's scripts down a good deal: without it, the trace's times are close to an untraced run's.
+  if (profile) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   const endTrace = await recordTrace(cdp, CATEGORIES);
   return {
     async stop(contentMs) {
       const events = await endTrace();
-      const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
+      const samples = profile ? ((await cdp.send("Profiler.stop")) as { profile: Profile }).profile : undefined;
       await cdp.detach();
-      return summarize(events, profile, contentMs);
+      return summarize(events, samples, contentMs);
     },
   };
 }
 
-interface Profile {
+export interface Profile {
   nodes: ProfileNode[];
   startTime: number;
   samples: number[];
   timeDeltas: number[];
 }
 
-function summarize(events: TraceEvent[], profile: Profile, contentMs = Infinity): TraceSummary {
+function summarize(events: TraceEvent[], profile: Profile | undefined, contentMs = Infinity): TraceSummary {
   const tap = events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointerdown").at(-1);
   if (!tap) return "  (no pointerdown in the trace)";
   const start = tap.ts;
@@ -85,8 +96,8 @@ function summarize(events: TraceEvent[], profile: Profile, contentMs = Infinity)
     for (const e of main.filter((e) => (e.dur ?? 0) >= 500).sort((a, b) => a.ts - b.ts))
       lines.push(`    ${ms(e.ts - start)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 160)}`);
   lines.push("  input: " + input.map((e) => `${e.args?.data?.type} ${ms(e.ts - start)}`).join(", "));
-  // Top-level tasks, with their self time by kind.
-  const tasks = main.filter((e) => e.name === "RunTask" && (e.dur ?? 0) >= 4000);
+  // Top-level work, with its self time by kind: a task, or an input event the browser runs outside one.
+  const tasks = outermost(main).filter((e) => (e.dur ?? 0) >= 4000);
   const inside = main.filter((e) => e.name !== "RunTask").sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   let busy = 0;
   for (const task of tasks) {
@@ -124,8 +135,21 @@ function summarize(events: TraceEvent[], profile: Profile, contentMs = Infinity)
       `  request at ${ms(request.ts - start)} ms -> ${finish ? ms(finish.ts - start) : "   …"} ms [${request.args?.data?.priority ?? ""}] ${url}`,
     );
   }
-  lines.push(...hotFunctions(profile, start, end));
+  if (profile) lines.push(...hotFunctions(profile, start, end));
   return lines.join("\n");
+}
+
+/** The events not nested in another one. */
+function outermost(events: TraceEvent[]): TraceEvent[] {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const top: TraceEvent[] = [];
+  let until = -Infinity;
+  for (const event of sorted) {
+    if (event.ts < until) continue;
+    top.push(event);
+    until = event.ts + (event.dur ?? 0);
+  }
+  return top;
 }
 
 /** Each event's time less that of the events nested in it, summed by name. */
@@ -145,7 +169,7 @@ function selfTimes(sorted: TraceEvent[]): Map<string, number> {
 }
 
 /** The functions the sampling profiler found running between the tap and the frame: by self time, and with what they called. */
-function hotFunctions(profile: Profile, start: number, end: number): string[] {
+export function hotFunctions(profile: Profile, start = -Infinity, end = Infinity): string[] {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const parents = new Map<number, number>();
   for (const node of profile.nodes) for (const child of (node as { children?: number[] }).children ?? []) parents.set(child, node.id);

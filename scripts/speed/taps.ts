@@ -1,7 +1,7 @@
 // How soon a tap opens its page on a first visit, for every push from a tab
 // page and along the purchase road, timed inside the page:
 //
-//   npx tsx scripts/speed/taps.ts [--runs 5] [--app <repo folder>] [--this <repo folder>] [--only <text>] [--parallel 3] [--at <ms>] [--trace]
+//   npx tsx scripts/speed/taps.ts [--runs 5] [--app <repo folder>] [--this <repo folder>] [--only <text>] [--parallel 3] [--at <ms>] [--trace [--no-js]]
 //
 // Builds the shop in this checkout, or in `--this` (a copy, so that the build
 // here stays free for the browser tests), and in `--app`, an older checkout,
@@ -19,7 +19,9 @@
 // screen. Reported: tap to the frame with the page's content (and, in
 // brackets, to the frame with its layer). Runs of the two builds are
 // interleaved; figures are medians, with the fastest and slowest run's
-// content figure after them. `--only` (repeatable) picks pushes by name.
+// content figure after them, and in braces how long the tap's click kept the
+// main thread (the browser's event timing: the router and the new page's
+// building run inside it). `--only` (repeatable) picks pushes by name.
 // The service worker's own fetches are not throttled (CDP throttles the page
 // only). Figures only: nothing is asserted.
 //
@@ -28,6 +30,8 @@
 // inside them by kind, the network requests started after the tap, and the
 // functions that ran longest (the build is left unminified, so they have
 // their names: its figures are for finding the work, not for the table).
+// With `--no-js` the profiler stays off and the build minified, so the
+// trace's times come close to an untraced run's.
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -48,6 +52,8 @@ const BEFORE_DIR = option("--app") ? resolve(option("--app")!) : undefined;
 const AFTER_DIR = resolve(option("--this") ?? ROOT);
 const ONLY = options("--only");
 const TRACE = flag("--trace");
+/** `--no-js` traces without the script profiler, on the minified build: times close to an untraced run's, no function names. */
+const PROFILE = TRACE && !flag("--no-js");
 // A browser records one trace at a time: traced runs go one after another.
 const PARALLEL = Number(option("--parallel") ?? (TRACE ? 1 : 3));
 /** The two moments a push is tapped at, after its page came up; `--at <ms>` takes one of them. */
@@ -63,9 +69,13 @@ const PAGE_TIMEOUT_MS = 20000;
  * does not have.
  */
 const RECORD_TAPS = `(() => {
-  const marks = { taps: [], layer: {}, content: {} };
+  const marks = { taps: [], layer: {}, content: {}, clicks: [] };
   window.__tapMarks = marks;
   addEventListener("pointerdown", (event) => marks.taps.push(event.timeStamp), { capture: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === "click") marks.clicks.push({ at: entry.startTime, ms: entry.processingEnd - entry.processingStart });
+  }).observe({ type: "event", durationThreshold: 16 });
   const frame = (table, route) => {
     if (route in table) return;
     table[route] = NaN;
@@ -87,6 +97,8 @@ interface Marks {
   taps: number[];
   layer: Record<string, number>;
   content: Record<string, number>;
+  /** Clicks that took a frame or more: when, and how long their handling (the page's building included) kept the main thread. */
+  clicks: Array<{ at: number; ms: number }>;
 }
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __tapMarks: Marks }).__tapMarks);
 
@@ -289,22 +301,27 @@ async function tapRun(browser: Browser, shop: Shop, push: Push, pauseMs: number)
     if (push.from === "pages/product/product") await openBuyOptions(page);
     await page.waitForTimeout(pauseMs);
     const before = (await marksOf(page)).taps.length;
-    const trace = TRACE ? await startTrace(context, page) : undefined;
+    const trace = TRACE ? await startTrace(context, page, { profile: PROFILE }) : undefined;
     await push.tap(top);
     try {
+      // Asked at an interval, not every animation frame (Playwright's default): a question each frame kept the page
+      // drawing frames while it waited for the network, about 10 ms of main thread each at 4x CPU. The time itself
+      // comes from the page's marks, whenever it is read.
       await page.waitForFunction(
         (route) => Number.isFinite((window as unknown as { __tapMarks: Marks }).__tapMarks.content[route]),
         push.target,
-        { timeout: PAGE_TIMEOUT_MS },
+        { timeout: PAGE_TIMEOUT_MS, polling: 100 },
       );
     } catch {
       await trace?.stop();
-      return { layer: NaN, content: NaN };
+      return { layer: NaN, content: NaN, task: NaN };
     }
     const marks = await marksOf(page);
     const tapped = marks.taps[before];
     const content = marks.content[push.target] - tapped;
-    return { layer: marks.layer[push.target] - tapped, content, trace: await trace?.stop(content) };
+    // The tap's click; a click shorter than a frame is not reported, and counts as 0.
+    const click = marks.clicks.find((entry) => entry.at >= tapped && entry.at < tapped + content);
+    return { layer: marks.layer[push.target] - tapped, content, task: click?.ms ?? 0, trace: await trace?.stop(content) };
   } finally {
     await context.close();
     push.after?.(shop);
@@ -322,6 +339,8 @@ const seconds = (v: number) => (Number.isFinite(v) ? (v / 1000).toFixed(2) + " s
 interface Figure {
   layer: number;
   content: number;
+  /** The tap's click handling, ms. */
+  task: number;
   trace?: TraceSummary;
 }
 
@@ -336,7 +355,7 @@ async function main(): Promise<void> {
   for (const [, dir] of folders) if (!existsSync(join(dir, "server/main.ts"))) throw new Error(`${dir} is not a checkout of the shop`);
   for (const [label, dir] of folders) {
     console.log(`Building the shop (${label}) in ${dir} ...`);
-    await run("npx", ["vite", "build", "--logLevel", "warn", ...(TRACE ? ["--minify", "false"] : [])], { cwd: dir });
+    await run("npx", ["vite", "build", "--logLevel", "warn", ...(PROFILE ? ["--minify", "false"] : [])], { cwd: dir });
   }
   const servers = await Promise.all(folders.map(([, dir]) => startShop(dir)));
   const shops: Shop[] = await Promise.all(
@@ -355,7 +374,7 @@ async function main(): Promise<void> {
     let next = 0;
     const worker = async () => {
       for (let job = jobs[next++]; job !== undefined; job = jobs[next++]) {
-        let figure: Figure = { layer: NaN, content: NaN };
+        let figure: Figure = { layer: NaN, content: NaN, task: NaN };
         try {
           figure = await tapRun(browser, job.shop, job.push, job.pauseMs);
         } catch (error) {
@@ -373,7 +392,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `\n\nTap to the frame with the new page's content [its layer], medians of ${RUNS} first visits; ` +
+    `\n\nTap to the frame with the new page's content [its layer] (fastest-slowest) {the tap's click handling}, medians of ${RUNS} first visits; ` +
       `${THROTTLE.cpu}x CPU, ${THROTTLE.rtt} ms RTT, 1.6 Mbps down`,
   );
   const columns = MOMENTS.flatMap((pauseMs) => shops.map((shop) => ({ pauseMs, shop })));
@@ -385,7 +404,10 @@ async function main(): Promise<void> {
       const missing = all.filter((figure) => !Number.isFinite(figure.content)).length;
       const content = all.map((f) => f.content).filter(Number.isFinite);
       const spread = content.length > 1 ? ` (${(Math.min(...content) / 1000).toFixed(2)}-${(Math.max(...content) / 1000).toFixed(2)})` : "";
-      const cell = `${seconds(median(all.map((f) => f.content)))} [${seconds(median(all.map((f) => f.layer)))}]${spread}`;
+      const task = median(all.map((f) => f.task));
+      const cell =
+        `${seconds(median(all.map((f) => f.content)))} [${seconds(median(all.map((f) => f.layer)))}]${spread}` +
+        (Number.isFinite(task) ? ` {${task.toFixed(0)} ms}` : "");
       return missing ? `${cell} (${missing} missed)` : cell;
     }),
   ]);

@@ -33,3 +33,38 @@ describe("rowSlots", () => {
     expect(drawn.map((d) => d.slot).every((slot) => slot < 6)).toBe(true);
   });
 });
+
+describe("rowSlots with shapes and places", () => {
+  const shaped = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => ({ key: `r${from + i}`, shape: (from + i) % 3 }));
+
+  it("gives a new row a free slot that last held a row of its shape", () => {
+    const assign = rowSlots<{ key: string; shape: number }>((row) => row.shape);
+    const first = slotsOf(assign(shaped(0, 6)));
+    // r0 (shape 0), r1 (1) and r2 (2) scroll out; r6, r7 and r8 have those shapes.
+    const next = slotsOf(assign(shaped(3, 9)));
+    expect([next.r6, next.r7, next.r8]).toEqual([first.r0, first.r1, first.r2]);
+  });
+
+  it("takes any free slot when none held its shape", () => {
+    const assign = rowSlots<{ key: string; shape: number }>((row) => row.shape);
+    assign([{ key: "a", shape: 1 }]);
+    expect(assign([{ key: "b", shape: 2 }])).toEqual([{ row: { key: "b", shape: 2 }, slot: 0 }]);
+  });
+
+  it("in place, keeps the slots in the order they had, a refilled slot where it stood and new slots last", () => {
+    const assign = rowSlots<{ key: string }>();
+    assign(rows(0, 4));
+    // r0 scrolls out, r4 takes its slot 0: in place it stays first, ahead of r1.
+    expect(assign(rows(1, 5), true).map(({ row, slot }) => [row.key, slot])).toEqual([
+      ["r4", 0],
+      ["r1", 1],
+      ["r2", 2],
+      ["r3", 3],
+    ]);
+    // A longer range brings a new slot, after the others.
+    expect(assign(rows(1, 6), true).map(({ row }) => row.key)).toEqual(["r4", "r1", "r2", "r3", "r5"]);
+    // At rest the rows come back in their own order.
+    expect(assign(rows(1, 6)).map(({ row }) => row.key)).toEqual(["r1", "r2", "r3", "r4", "r5"]);
+  });
+});

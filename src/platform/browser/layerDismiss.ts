@@ -34,6 +34,9 @@ export function dismissLayer(layer: HTMLElement): void {
  */
 export function dismissLayersIn(root: HTMLElement): void {
   for (const layer of root.querySelectorAll<HTMLElement>(LAYER_SELECTOR)) {
-    if (isDrawn(layer) && !layer.hasAttribute("data-stays-on-leave")) dismissLayer(layer);
+    // A closed popup is hidden on itself (v-show): known without asking the browser for the page's styles, which
+    // here, in the tap that opens the next page, would have them worked out once more before its frame.
+    if (layer.style.display === "none" || layer.hasAttribute("data-stays-on-leave")) continue;
+    if (isDrawn(layer)) dismissLayer(layer);
   }
 }

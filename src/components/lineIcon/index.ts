@@ -1,0 +1,1 @@
+export { LineIcon, type LineIconName } from "./LineIcon";

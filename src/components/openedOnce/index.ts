@@ -1,0 +1,1 @@
+export { OpenedOnce } from "./OpenedOnce";
