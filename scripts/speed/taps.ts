@@ -304,10 +304,13 @@ async function tapRun(browser: Browser, shop: Shop, push: Push, pauseMs: number)
     const trace = TRACE ? await startTrace(context, page, { profile: PROFILE }) : undefined;
     await push.tap(top);
     try {
+      // Asked at an interval, not every animation frame (Playwright's default): a question each frame kept the page
+      // drawing frames while it waited for the network, about 10 ms of main thread each at 4x CPU. The time itself
+      // comes from the page's marks, whenever it is read.
       await page.waitForFunction(
         (route) => Number.isFinite((window as unknown as { __tapMarks: Marks }).__tapMarks.content[route]),
         push.target,
-        { timeout: PAGE_TIMEOUT_MS },
+        { timeout: PAGE_TIMEOUT_MS, polling: 100 },
       );
     } catch {
       await trace?.stop();
